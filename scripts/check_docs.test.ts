@@ -1,4 +1,5 @@
-import { classify, findMissing } from './check_docs';
+import { existsSync } from 'node:fs';
+import { classify, docFiles, findMissing, recipesWithoutTest } from './check_docs';
 
 describe('the docs check', () => {
   it.each([
@@ -37,5 +38,30 @@ describe('the docs check', () => {
       '1 path src/gone.ts',
       '5 name OldNotifier',
     ]);
+  });
+
+  it('reports a listed doc that is not there instead of skipping it', () => {
+    const { files, absent } = docFiles(['docs', 'README.md', 'nowhere/README.md'], existsSync);
+    expect(absent).toEqual(['nowhere/README.md']);
+    expect(files).toEqual(expect.arrayContaining(['README.md', 'docs/contributing.md']));
+  });
+
+  it('names each recipe that cites no test file', () => {
+    const guide = [
+      '# Recipes',
+      '## Add a page',
+      'Copy `src/a_page.tsx`; `e2e/a_page.e2e.ts` opens it.',
+      '## Add a text',
+      'Edit `src/l10n/catalog/en.json`, then `npm run gen:l10n`.',
+      '```',
+      '`src/in_a_fence.test.ts` does not count here',
+      '```',
+      '## Add a call',
+      'See `src/x_devbox.test.ts` and `src/y.test.tsx`.',
+      '## Which test layer',
+      'Nothing to follow here.',
+      '## Add a tunable',
+    ].join('\n');
+    expect(recipesWithoutTest(guide)).toEqual(['Add a text', 'Add a tunable']);
   });
 });

@@ -13,7 +13,9 @@ import { join, relative, resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '..');
 
-export const DOCS = ['README.md', 'docs', 'e2e/README.md', 'devbox/README.md', 'bench/README.md'];
+export const DOCS = ['README.md', 'docs', 'e2e/README.md', 'devbox/README.md'];
+/** The guide whose recipes must each name a test that follows them. */
+const RECIPES_DOC = 'docs/contributing.md';
 const SKIP_DIRS = new Set(['node_modules', '.git', 'dist', 'artifacts', '.expo', 'coverage', 'build']);
 const SOURCE = /\.(ts|tsx|js|mjs|cjs|kt|json|gradle|xml)$/;
 const FILE_EXT = /\.(ts|tsx|js|mjs|cjs|kt|json|md|gradle|xml|txt|png|sh)$/;
@@ -89,15 +91,56 @@ export function citedIn(doc: string, text: string): Cited[] {
   return out;
 }
 
-function docFiles(): string[] {
-  const out: string[] = [];
-  for (const d of DOCS) {
+/** The doc files behind the listed entries, and the listed entries that are not there. */
+export function docFiles(
+  listed: readonly string[],
+  exists: (p: string) => boolean,
+): { files: string[]; absent: string[] } {
+  const files: string[] = [];
+  const absent: string[] = [];
+  for (const d of listed) {
     const full = join(ROOT, d);
-    if (!existsSync(full)) continue;
+    if (!exists(full)) {
+      absent.push(d);
+      continue;
+    }
     if (statSync(full).isDirectory()) {
-      for (const f of readdirSync(full)) if (f.endsWith('.md')) out.push(join(d, f));
-    } else out.push(d);
+      for (const f of readdirSync(full)) if (f.endsWith('.md')) files.push(join(d, f));
+    } else files.push(d);
   }
+  return { files, absent };
+}
+
+const TEST_FILE = /(\.test\.tsx?|\.e2e\.ts)$/;
+
+/**
+ * The recipes (`## Add …` sections) that cite no test file. A cited test that moved already fails as a
+ * missing path; this catches a recipe that names none, so a reader always has one to copy.
+ */
+export function recipesWithoutTest(text: string): string[] {
+  const out: string[] = [];
+  let recipe: string | null = null;
+  let tested = false;
+  const close = () => {
+    if (recipe && !tested) out.push(recipe);
+  };
+  let inFence = false;
+  for (const line of text.split('\n')) {
+    if (line.trimStart().startsWith('```')) inFence = !inFence;
+    if (inFence) continue;
+    const heading = /^##\s+(.*)$/.exec(line);
+    if (heading) {
+      close();
+      recipe = /^Add\b/.test(heading[1]) ? heading[1].trim() : null;
+      tested = false;
+      continue;
+    }
+    for (const m of line.matchAll(/`([^`]+)`/g)) {
+      const c = classify(m[1]);
+      if (c?.kind === 'path' && TEST_FILE.test(c.text)) tested = true;
+    }
+  }
+  close();
   return out;
 }
 
@@ -133,11 +176,19 @@ export function main(): number {
     if (!SOURCE.test(f) || f.endsWith('package-lock.json') || f.includes('/catalog/')) continue;
     for (const w of readFileSync(join(ROOT, f), 'utf8').match(/[A-Za-z_$][\w$]*/g) ?? []) words.add(w);
   }
-  const docs = docFiles().map((name) => ({ name, text: readFileSync(join(ROOT, name), 'utf8') }));
+  const listed = docFiles(DOCS, existsSync);
+  const docs = listed.files.map((name) => ({ name, text: readFileSync(join(ROOT, name), 'utf8') }));
   const missing = findMissing(docs, files, words);
+  for (const d of listed.absent) console.error(`${d}: listed as a doc, but there is no such file`);
   for (const c of missing) console.error(`${c.doc}:${c.line}: ${c.kind} \`${c.text}\` does not exist`);
-  if (missing.length) {
-    console.error(`${missing.length} cited ${missing.length === 1 ? 'thing is' : 'things are'} missing`);
+  const recipes = docs.find((d) => d.name === RECIPES_DOC);
+  if (!recipes) console.error(`${RECIPES_DOC}: the recipes are gone`);
+  const untested = recipes ? recipesWithoutTest(recipes.text) : ['all'];
+  for (const r of recipes ? untested : [])
+    console.error(`${RECIPES_DOC}: the recipe "${r}" names no test that follows it`);
+  const faults = listed.absent.length + missing.length + untested.length;
+  if (faults) {
+    console.error(`${faults} ${faults === 1 ? 'fault' : 'faults'} in the docs`);
     return 1;
   }
   console.log(`docs: every cited path and name exists (${docs.length} files)`);

@@ -1,4 +1,4 @@
-import { generate, validate } from './gen_l10n';
+import { derivedMeta, generate, metaText, validate } from './gen_l10n';
 
 const META = {
   plainKey: { own: 'zh' },
@@ -70,5 +70,55 @@ describe('generated source', () => {
     expect(source).toContain("['twoArgs', 'b', 'a'],");
     expect(source).toContain('export class AppLocalizationsPtBr extends AppLocalizationsPt');
     expect(source).toContain('export class AppLocalizationsZhTw extends AppLocalizationsZh');
+  });
+});
+
+describe('a key new in English', () => {
+  const variants = {
+    en: {
+      ...EN,
+      newPlain: 'Saved',
+      newMessage:
+        '{who} sent {count, plural, one{a file} other{{count} files}} in {place, select, chat{the chat} other{}}',
+      newBroken: '{count, plural, one{x}',
+    },
+    zh: { newPlain: '已保存', newMessage: '{who} 发送了 {count} 个文件' },
+    fr: { newMessage: '{who} a envoyé {count} fichiers' },
+    zh_TW: { newPlain: '已儲存' },
+  };
+
+  it('gets its arguments from the English text and `own` from the catalogs holding it', () => {
+    expect(derivedMeta(META, variants)).toEqual({
+      newPlain: { own: 'zh zh_TW' },
+      newMessage: {
+        args: [
+          ['who', 'String'],
+          ['count', 'int'],
+          ['place', 'String'],
+        ],
+        own: 'zh fr',
+      },
+    });
+  });
+
+  it('validates once derived, and names the key while it is not', () => {
+    const { newBroken: _, ...en } = variants.en;
+    const ok = { ...variants, en };
+    expect(validate({ ...META, ...derivedMeta(META, ok) }, ok)).toEqual([]);
+    expect(validate(META, ok).join('\n')).toContain('en.json newPlain: no such key in catalog_meta.json');
+  });
+
+  it('writes the meta file as it is kept, entries in their order', () => {
+    expect(metaText({ ...META, newPlain: { own: 'zh' } })).toBe(
+      [
+        '{',
+        '  "plainKey": {"own": "zh"},',
+        '  "countKey": {"args": [["count", "int"]], "own": "zh"},',
+        '  "regionKey": {"args": [["region", "String"]], "own": "zh"},',
+        '  "newPlain": {"own": "zh"}',
+        '}',
+        '',
+      ].join('\n'),
+    );
   });
 });

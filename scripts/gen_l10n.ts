@@ -4,6 +4,8 @@
  *   src/l10n/catalog_meta.json       key -> { args?: [[name, "int" | "String"], ...], own: "zh zh_TW ..." }
  * `args` gives a message's parameters in call order; a key without `args` is a plain text.
  * `own` lists the variants that carry a text of their own for the key (the translators' work list).
+ * A key new in en.json gets its entry written here: its arguments in the order the English text uses
+ * them (a plural's is an int, the others Strings) and `own` from the catalogs that hold it.
  * It also writes src/l10n/catalog/phone/<variant>.catalog: the phone ships each language but the one
  * it starts in as a file beside its script, read when the language is chosen.
  *
@@ -98,7 +100,7 @@ export function validate(
       const where = `${variant}.json ${key}`;
       const m = meta[key];
       if (!m) {
-        problems.push(`${where}: no such key in catalog_meta.json`);
+        problems.push(`${where}: no such key in catalog_meta.json (npm run gen:l10n adds it)`);
         continue;
       }
       if (typeof text !== 'string') {
@@ -126,6 +128,59 @@ export function validate(
     }
   }
   return problems;
+}
+
+/** The variants in the order `own` lists them: the Chinese pair first, then by name. */
+function ownOrder(a: string, b: string): number {
+  const rank = (v: string) => (v === 'zh' ? 0 : v === 'zh_TW' ? 1 : 2);
+  return rank(a) - rank(b) || a.localeCompare(b);
+}
+
+/**
+ * The entries of keys that en.json has and the meta lacks, derived from the catalogs. An English text
+ * that does not parse gets none, so validation names it.
+ */
+export function derivedMeta(
+  meta: Record<string, KeyMeta>,
+  variants: Record<string, Record<string, string>>,
+): Record<string, KeyMeta> {
+  const out: Record<string, KeyMeta> = {};
+  for (const [key, text] of Object.entries(variants.en ?? {})) {
+    if (Object.prototype.hasOwnProperty.call(meta, key) || typeof text !== 'string') continue;
+    let used: Map<string, string>;
+    try {
+      used = messageArguments(parseMessage(text));
+    } catch {
+      continue;
+    }
+    const own = Object.keys(variants)
+      .filter((v) => v !== 'en' && Object.prototype.hasOwnProperty.call(variants[v], key))
+      .sort(ownOrder)
+      .join(' ');
+    const args = [...used].map(([name, use]): [string, ArgType] => [
+      name,
+      use === 'plural' ? 'int' : 'String',
+    ]);
+    out[key] = args.length ? { args, own } : { own };
+  }
+  return out;
+}
+
+/** The meta file's text: one key a line, in the order given (new keys come last). */
+export function metaText(meta: Record<string, KeyMeta>): string {
+  return (
+    '{\n' +
+    Object.keys(meta)
+      .map((k) => `  ${JSON.stringify(k)}: ${metaEntryText(meta[k])}`)
+      .join(',\n') +
+    '\n}\n'
+  );
+}
+
+function metaEntryText(m: KeyMeta): string {
+  const parts = m.args ? [`"args": ${JSON.stringify(m.args).replace(/,/g, ', ')}`] : [];
+  parts.push(`"own": ${JSON.stringify(m.own)}`);
+  return `{${parts.join(', ')}}`;
 }
 
 function docText(text: string): string {
@@ -231,12 +286,14 @@ export function generate(meta: Record<string, KeyMeta>, en: Record<string, strin
 
 async function main(): Promise<void> {
   const check = process.argv.includes('--check');
-  const meta = readJson<Record<string, KeyMeta>>(META_PATH);
+  const read = readJson<Record<string, KeyMeta>>(META_PATH);
   const variants: Record<string, Record<string, string>> = {};
   for (const c of CLASSES) {
     const path = join(CATALOG_DIR, `${c.variant}.json`);
     variants[c.variant] = existsSync(path) ? readJson<Record<string, string>>(path) : {};
   }
+  // The check reads the meta as committed: a key the generator would add is stale data.
+  const meta = check ? read : { ...read, ...derivedMeta(read, variants) };
   const problems = validate(meta, variants);
   if (problems.length > 0) {
     console.error(`gen_l10n: ${problems.length} problem(s) in the catalog data:`);
@@ -247,6 +304,7 @@ async function main(): Promise<void> {
   const options = (await resolveConfig(OUT_PATH)) ?? {};
   const source = await format(generate(meta, variants.en), { ...options, filepath: OUT_PATH });
   const outputs = new Map<string, string>([[OUT_PATH, source]]);
+  if (!check) outputs.set(META_PATH, metaText(meta));
   for (const c of CLASSES) {
     if (c.variant === PHONE_BUILT_IN) continue;
     outputs.set(join(PHONE_DIR, `${c.variant}.catalog`), JSON.stringify(variants[c.variant]));

@@ -34,3 +34,27 @@ export const LIBRARY_UPLOAD_CHANNEL = {
   description: '分享给欧芙的文件存好了或没存上时提醒你',
   importance: 'default',
 } as const satisfies LocalNotificationChannel;
+
+/**
+ * Which channel each kind of notice the app shows goes to. The owner silences a channel, not a kind,
+ * so moving a kind here moves what that switch silences.
+ */
+export const NOTICE_CHANNELS = {
+  /** A push about a chat reply: shown even in front, a tap opens that chat. */
+  chatReply: pushChannel,
+  /** Any other push from the box: approvals, takeovers, the box's own notices. */
+  boxPush: pushChannel,
+  /** An in-site notice the notification socket delivers. */
+  inSiteNotice: opsChannel,
+  /** A file of the upload queue stored in the library, or given up. */
+  libraryUpload: () => LIBRARY_UPLOAD_CHANNEL,
+  /** A share to the chat that could not be sent. */
+  shareToChat: () => LIBRARY_UPLOAD_CHANNEL,
+} as const satisfies Record<string, (l: AppLocalizations) => LocalNotificationChannel>;
+
+export type NoticeKind = keyof typeof NOTICE_CHANNELS;
+
+/** The channel a notice of this kind is posted on (create it before posting). */
+export function noticeChannel(kind: NoticeKind, l: AppLocalizations): LocalNotificationChannel {
+  return NOTICE_CHANNELS[kind](l);
+}

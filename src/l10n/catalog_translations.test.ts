@@ -8,8 +8,9 @@ import {
   TRANSLATION_VARIANTS,
   type TranslationVariant,
 } from './catalog/translated_variants';
+import { AppLocalizations } from './app_localizations';
 import meta from './catalog_meta.json';
-import { localeOfName, lookupAppLocalizations, type AppLocalizations } from './l10n';
+import { localeOfName, lookupAppLocalizations } from './l10n';
 import { formatNodes, parseMessage, type MessageNode } from './message_format';
 import { checkTranslation } from './translation_check';
 
@@ -212,7 +213,7 @@ const FACTS: readonly Fact[] = [
   ...asZh(['coreUpdateLatestVersion', 'coreUpdateNow']),
   fact(['zh_TW'], 'coreContinue', 'has a text of its own for every other core key', (l) => {
     const same = CORE_KEYS.filter((key) => say(l, key) === say(ZH, key));
-    expect(same).toEqual([]);
+    expect(same).toEqual(ZH_TW_AS_ZH);
   }),
 
   // Self-media drafts, inbox and reports
@@ -428,87 +429,14 @@ const FACTS: readonly Fact[] = [
   literal(except('ja', 'zh_TW'), 'profileCameraErrorDetail', '<failure>. <reason>'),
 ];
 
-// The core error, permission and update texts; Traditional Chinese words all but two of them itself.
-const CORE_KEYS: readonly string[] = [
-  'coreContinue',
-  'coreEnable',
-  'coreErrBadCert',
-  'coreErrBadGateway',
-  'coreErrBadRequest',
-  'coreErrCancelled',
-  'coreErrCannotConnect',
-  'coreErrConflict',
-  'coreErrConnClosed',
-  'coreErrConnRefused',
-  'coreErrConnReset',
-  'coreErrConnTimeout',
-  'coreErrDataFormat',
-  'coreErrForbidden',
-  'coreErrNetworkAbnormal',
-  'coreErrNetworkFailed',
-  'coreErrNotFound',
-  'coreErrReceiveTimeout',
-  'coreErrRequestFailed',
-  'coreErrSendTimeout',
-  'coreErrServerInternal',
-  'coreErrServiceUnavailable',
-  'coreErrTlsFailed',
-  'coreErrTooManyRequests',
-  'coreErrUnprocessable',
-  'coreFailureAuthExpired',
-  'coreFailureTimeout',
-  'coreGoToSettings',
-  'coreLater',
-  'coreNotifOpsChannelDesc',
-  'coreNotifOpsChannelName',
-  'coreNotificationDisabledBanner',
-  'coreOffline',
-  'corePermCalendarDenied',
-  'corePermCalendarTitle',
-  'corePermCalendarWhy',
-  'corePermCameraDenied',
-  'corePermCameraTitle',
-  'corePermDeniedSettingsHint',
-  'corePermInstallDenied',
-  'corePermInstallTitle',
-  'corePermInstallWhy',
-  'corePermLabelCamera',
-  'corePermLabelInstall',
-  'corePermLabelMic',
-  'corePermLabelPhotos',
-  'corePermMicDenied',
-  'corePermMicTitle',
-  'corePermMicWhy',
-  'corePermNotificationDenied',
-  'corePermNotificationTitle',
-  'corePermNotificationWhy',
-  'corePermPartialAccessBody',
-  'corePermPartialSettingsHint',
-  'corePermPhotosDenied',
-  'corePermPhotosTitle',
-  'corePermPhotosWhy',
-  'coreUpdateChangelog',
-  'coreUpdateDownloadCancelled',
-  'coreUpdateDownloadFailed',
-  'coreUpdateDownloaded',
-  'coreUpdateDownloadedPreparing',
-  'coreUpdateDownloading',
-  'coreUpdateDownloadingProgress',
-  'coreUpdateFailedTitle',
-  'coreUpdateFileSize',
-  'coreUpdateFromMarketHint',
-  'coreUpdateGoToMarket',
-  'coreUpdateImportantTitle',
-  'coreUpdateInstallFailed',
-  'coreUpdateInstallLater',
-  'coreUpdateInstallNow',
-  'coreUpdateInstalling',
-  'coreUpdateNewVersionTitle',
-  'coreUpdateNoInstallPerm',
-  'coreUpdatePreparing',
-  'coreUpdateSkip',
-  'coreUpdatingTitle',
-];
+// The core error, permission and update texts, as the generated class lists its members.
+const CORE_KEYS: readonly string[] = Object.getOwnPropertyNames(
+  Object.getPrototypeOf(AppLocalizations.prototype),
+)
+  .filter((k) => /^core[A-Z]/.test(k))
+  .sort();
+/** Core texts Traditional Chinese writes as Simplified: the same characters, or taken from it. */
+const ZH_TW_AS_ZH = ['coreCancel', 'corePermLabelNotification', 'coreUpdateLatestVersion', 'coreUpdateNow'];
 
 // CLDR's Arabic categories for sample counts; 0, 1 and 2 also match their exact forms.
 const ARABIC_COUNTS: readonly [number, string][] = [
@@ -573,6 +501,7 @@ describe('the binding facts table', () => {
     const unknown = FACTS.filter((f) => !META[f.key] || f.variants.some((v) => !ALL.includes(v)));
     expect(unknown.map((f) => f.key)).toEqual([]);
     expect(CORE_KEYS.filter((k) => !META[k])).toEqual([]);
+    expect(CORE_KEYS).toEqual(expect.arrayContaining(ZH_TW_AS_ZH));
   });
 
   it('runs each variant once', () => {

@@ -6,7 +6,7 @@
 import { io, type Socket } from 'socket.io-client';
 import { Notifier, provider } from '@/core/app_session';
 import { appConfigProvider } from '@/core/config/app_config';
-import { OPS_CHANNEL_ID, opsChannel } from '@/core/notification_channels';
+import { noticeChannel } from '@/core/notification_channels';
 import { ambientL10n } from '@/l10n/l10n';
 import { ACCESS_TOKEN } from '@/features/auth/data/auth_keys';
 import type { LocalNotifications } from '@/platform/local_notifications';
@@ -98,12 +98,13 @@ export class NotificationService {
 
   private async showLocal(n: AppNotification): Promise<void> {
     const id = await this.deps.nextId();
-    await this.deps.local.createChannel(opsChannel(ambientL10n()));
+    const channel = noticeChannel('inSiteNotice', ambientL10n());
+    await this.deps.local.createChannel(channel);
     await this.deps.local.show({
       id: String(id),
       title: n.title,
       body: n.body,
-      channelId: OPS_CHANNEL_ID,
+      channelId: channel.id,
       payload: n.actionRoute,
       priority: 'high',
     });

@@ -4,7 +4,13 @@ import { platformAppLifecycle, type AppLifecycle } from '@/core/permissions/app_
 import { PermFeature, PermOutcome } from '@/core/permissions/perm_feature';
 import { checkPermission } from '@/core/permissions/permission_gate';
 import { localizeBoxNoticeLine, pushTitleText } from '@/features/box/domain/runtime_notice';
-import { OPS_CHANNEL_ID, opsChannel, PUSH_CHANNEL_ID, pushChannel } from '@/core/notification_channels';
+import {
+  noticeChannel,
+  OPS_CHANNEL_ID,
+  opsChannel,
+  PUSH_CHANNEL_ID,
+  pushChannel,
+} from '@/core/notification_channels';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { ambientL10n } from '@/l10n/l10n';
 import { platformLocalNotifications, type LocalNotifications } from '@/platform/local_notifications';
@@ -347,7 +353,8 @@ export class PushService {
   /** Shows a push as a local notification; a general one is not shown while the app is in front. */
   private async _showLocal(title: string, rawBody: string, chatKey: string | null): Promise<void> {
     try {
-      const body = localizeBoxNoticeLine(rawBody, this.deps.l10n());
+      const l = this.deps.l10n();
+      const body = localizeBoxNoticeLine(rawBody, l);
       if (chatKey === null && this.deps.lifecycle.current === 'resumed') {
         this.trace('[Push] foreground message, no system notification: ' + title);
         return;
@@ -357,7 +364,7 @@ export class PushService {
         id: String(id),
         title,
         body,
-        channelId: PUSH_CHANNEL_ID,
+        channelId: noticeChannel(chatKey !== null ? 'chatReply' : 'boxPush', l).id,
         priority: 'high',
         payload: chatKey !== null ? CHAT_PAYLOAD + chatKey : null,
         ...(chatKey !== null ? { opensChat: chatKey } : {}),

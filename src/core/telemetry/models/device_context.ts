@@ -1,4 +1,4 @@
-import { localIso } from './telemetry_event';
+import { localIso } from '@/core/time/local_iso';
 
 export class ScreenInfo {
   constructor(

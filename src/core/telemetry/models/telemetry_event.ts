@@ -1,4 +1,5 @@
 import { secureRandomBytes } from '@/core/crypto/random';
+import { localIso } from '@/core/time/local_iso';
 
 export enum EventType {
   pageView = 'pageView',
@@ -30,27 +31,6 @@ export function uuidV4(): string {
   const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
   return (
     h.slice(0, 8) + '-' + h.slice(8, 12) + '-' + h.slice(12, 16) + '-' + h.slice(16, 20) + '-' + h.slice(20)
-  );
-}
-
-/** ISO-8601 of the local wall-clock time, without a zone. */
-export function localIso(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    d.getFullYear() +
-    '-' +
-    p(d.getMonth() + 1) +
-    '-' +
-    p(d.getDate()) +
-    'T' +
-    p(d.getHours()) +
-    ':' +
-    p(d.getMinutes()) +
-    ':' +
-    p(d.getSeconds()) +
-    '.' +
-    p(d.getMilliseconds(), 3)
   );
 }
 

@@ -1,5 +1,6 @@
 import type { PairedDevice } from '@/features/auth/data/paired_device_store';
 import type { OpenSocket, PlatformWebSocket } from '@/platform/websocket';
+import { PING_INTERVAL_MS, UPGRADE_TIMEOUT_MS } from '../providers/broker_chat/timing';
 import { chatLine, consoleChatLog, errorString, type ChatLog } from './chat_log';
 import {
   appStateFrame,
@@ -74,8 +75,6 @@ class FrameBroadcast {
 
 export const CHAT_PATH = '/v1/chat';
 const EMPTY_BODY_SHA256 = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
-const UPGRADE_TIMEOUT_MS = 25_000;
-const PING_INTERVAL_MS = 5_000;
 
 export class UpgradeTimeoutError extends Error {
   override name = 'TimeoutException';

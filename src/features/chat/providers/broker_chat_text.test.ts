@@ -6,7 +6,7 @@ import {
   attachmentRefusalOf,
   planRefusalOf,
 } from './broker_chat_text';
-import { ackTimeoutMs, backoffBaseMs, backoffDelayMs } from './broker_chat/timing';
+import { REDIAL, ackTimeoutMs, backoffBaseMs, backoffDelayMs } from './broker_chat/timing';
 
 describe('text already shown', () => {
   it.each([
@@ -58,13 +58,20 @@ describe('timings', () => {
     expect([0, 1, 2].map((a) => ackTimeoutMs(samples, a))).toEqual(waits);
   });
 
-  it('backoff base doubles from 500 ms and caps at 30 s; jitter stays within bounds', () => {
-    expect([0, 1, 2, 3, 4, 5, 6, 7].map(backoffBaseMs)).toEqual([
-      500, 1000, 2000, 4000, 8000, 16000, 30000, 30000,
-    ]);
-    expect(backoffDelayMs(0, 0)).toBe(500);
-    expect(backoffDelayMs(0, 0.999)).toBe(749);
-    expect(backoffDelayMs(9, 0.999)).toBe(30000);
+  it('redial back-off doubles from its base up to its cap, and reaches the cap', () => {
+    const bases = Array.from({ length: REDIAL.maxDoublings + 3 }, (_, n) => backoffBaseMs(n));
+    expect(bases[0]).toBe(REDIAL.baseMs);
+    bases.slice(1).forEach((b, i) => expect(b).toBe(Math.min(REDIAL.capMs, bases[i] * 2)));
+    // A cap the doublings stop short of would never be waited.
+    expect(backoffBaseMs(1000)).toBe(REDIAL.capMs);
+  });
+
+  it.each([
+    ['first try, least jitter', 0, 0, REDIAL.floorMs],
+    ['first try, most jitter', 0, 0.999, Math.trunc(REDIAL.baseMs * 1.499)],
+    ['late try, most jitter', 1000, 0.999, REDIAL.capMs],
+  ])('redial delay on the %s stays within floor and cap', (_, attempts, r, want) => {
+    expect(backoffDelayMs(attempts, r)).toBe(want);
   });
 
   it('formats the watchdog duration', () => expect(durationText(45000)).toBe('0:00:45.000000'));

@@ -9,6 +9,7 @@ import { monotonicNow } from '@/core/time/monotonic';
 import { BoxApiException, boxRequest, isJsonMap, type JsonMap } from '@/features/box/box_api';
 import { filesProvider, type AppFiles } from '@/platform/files';
 import { normalizeCertSha } from '@/platform/lan_tls_trust';
+import { localIso } from '@/core/time/local_iso';
 import { xhrTransport } from './xhr_parts_transport';
 
 export const DEFAULT_PART_SIZE = 8 * 1024 * 1024;
@@ -22,25 +23,6 @@ function readExpiry(v: unknown): { at: Date; zoned: boolean } | null {
   const t = Date.parse(v);
   if (Number.isNaN(t)) return null;
   return { at: new Date(t), zoned: /(Z|[+-]\d\d:?\d\d)$/i.test(v.trim()) };
-}
-
-function localIso(d: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    d.getFullYear() +
-    '-' +
-    p(d.getMonth() + 1) +
-    '-' +
-    p(d.getDate()) +
-    'T' +
-    p(d.getHours()) +
-    ':' +
-    p(d.getMinutes()) +
-    ':' +
-    p(d.getSeconds()) +
-    '.' +
-    p(d.getMilliseconds(), 3)
-  );
 }
 
 /** A read of the local copy that gave fewer bytes than asked: the copy is damaged, never sent. */

@@ -3,7 +3,13 @@ import { MemoryLanTls } from '@/platform/lan_tls_memory';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { UploadItem } from '../data/upload_item';
 import { localCopy, queueHarness, type QueueHarness } from '../testing/fake_relay';
-import { UPLOAD_QUEUE_KEY, numberedName, sameUploadOwner, uploadBackoff } from './library_upload_queue';
+import {
+  UPLOAD_BACKOFF_MS,
+  UPLOAD_QUEUE_KEY,
+  numberedName,
+  sameUploadOwner,
+  uploadBackoff,
+} from './library_upload_queue';
 
 const T0 = new Date('2024-06-01T08:00:00Z').getTime();
 const flush = () => jest.advanceTimersByTimeAsync(0);
@@ -30,15 +36,17 @@ const stored = (prefs: MemoryPreferences) =>
   JSON.parse(prefs.values.get(UPLOAD_QUEUE_KEY) ?? '[]') as Record<string, unknown>[];
 
 describe('queue rules', () => {
-  it.each([
-    [1, 5],
-    [2, 30],
-    [3, 120],
-    [4, 600],
-    [5, 1800],
-    [6, 1800],
-    [0, 5],
-  ])('back-off after attempt %d is %d s', (n, s) => expect(uploadBackoff(n)).toBe(s * 1000));
+  it('back-off after the n-th attempt is the n-th step, the last step holding after the end', () => {
+    const last = UPLOAD_BACKOFF_MS.length;
+    expect(UPLOAD_BACKOFF_MS.map((_, i) => uploadBackoff(i + 1))).toEqual(UPLOAD_BACKOFF_MS);
+    expect([0, last + 1, last + 10].map(uploadBackoff)).toEqual([
+      UPLOAD_BACKOFF_MS[0],
+      UPLOAD_BACKOFF_MS[last - 1],
+      UPLOAD_BACKOFF_MS[last - 1],
+    ]);
+    // A later try never waits less than an earlier one.
+    expect([...UPLOAD_BACKOFF_MS].sort((a, b) => a - b)).toEqual(UPLOAD_BACKOFF_MS);
+  });
 
   it.each([
     ['photo.jpg', 2, 'photo (2).jpg'],

@@ -1,6 +1,7 @@
 import { stepMs } from '@/core/network/backoff';
 import { Notifier } from '@/core/app_session';
-import { LIBRARY_UPLOAD_CHANNEL } from '@/core/notification_channels';
+import { noticeChannel } from '@/core/notification_channels';
+import { ambientL10n } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
 import { type AppFiles } from '@/platform/files';
 import { markedFileName } from '@/platform/file_name_policy';
@@ -35,11 +36,11 @@ export const EXPIRED_TEXT = '7 天都没传上去，手机上的副本已删掉'
 export const NETWORK_WAIT_TEXT = '手机没连上网络，联网后接着传';
 export const RETRY_TEXT = '网络不好，稍后自动重试';
 
-const BACKOFF_MS = [5_000, 30_000, 120_000, 600_000, 1_800_000];
+export const UPLOAD_BACKOFF_MS = [5_000, 30_000, 120_000, 600_000, 1_800_000];
 
 /** The wait after the n-th failed attempt. */
 export function uploadBackoff(n: number): number {
-  return stepMs(BACKOFF_MS, n - 1);
+  return stepMs(UPLOAD_BACKOFF_MS, n - 1);
 }
 
 /** An account that is only a device id stands for whoever uses that box. */
@@ -721,11 +722,11 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
     // Nothing of the former owner is shown once the logout stopped this worker.
     if (this.disposed) return;
     const n = this.deps.notifications;
+    const channel = noticeChannel('libraryUpload', ambientL10n());
     const post = async () => {
       if (!this.channelReady) {
         const have = await n.channels();
-        if (!have.some((c) => c.id === LIBRARY_UPLOAD_CHANNEL.id))
-          await n.createChannel({ ...LIBRARY_UPLOAD_CHANNEL });
+        if (!have.some((c) => c.id === channel.id)) await n.createChannel({ ...channel });
         this.channelReady = true;
       }
       if (this.disposed) return;
@@ -733,7 +734,7 @@ export class LibraryUploadQueue extends Notifier<readonly UploadItem[]> {
         id: String(Date.now() & 0x7fffffff),
         title,
         body,
-        channelId: LIBRARY_UPLOAD_CHANNEL.id,
+        channelId: channel.id,
       });
     };
     post().catch(() => undefined);

@@ -1,4 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import {
+  APPROVAL_KIND_RECORDS,
   isLoginRequiredKind,
   isPlatformSignInKind,
   isReplyKind,
@@ -34,5 +37,30 @@ describe('approval kinds', () => {
       platformOfKind('_login_required', LOGIN_REQUIRED),
       platformOfKind('x', LOGIN_REQUIRED),
     ]).toEqual(['finder', null, null]);
+  });
+});
+
+describe('the table of kinds', () => {
+  const SRC = join(__dirname, '../../..');
+  // The app's own sources; tests may write any kind as a fixture.
+  const sources = (readdirSync(SRC, { recursive: true }) as string[])
+    .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
+    .map((f) => join(SRC, f));
+
+  it('is the only source that writes the name of a kind it holds', () => {
+    const names = new Set(APPROVAL_KIND_RECORDS.flatMap((r) => [r.name, r.chatSheet ?? r.name]));
+    const home = join(__dirname, 'approval_kinds.ts');
+    const found: string[] = [];
+    for (const file of sources) {
+      if (file === home) continue;
+      for (const m of readFileSync(file, 'utf8').matchAll(/(['"`])([a-z][a-z0-9_]*)\1/g))
+        if (names.has(m[2])) found.push(`${relative(SRC, file)}: ${m[2]}`);
+    }
+    expect(found).toEqual([]);
+  });
+
+  it('names each kind once', () => {
+    const names = APPROVAL_KIND_RECORDS.map((r) => r.name);
+    expect(new Set(names).size).toBe(names.length);
   });
 });

@@ -2,6 +2,117 @@
  * What each approval kind is, in one place: the card, the bulk rules, the bodies, the titles and the
  * chat sheets all ask here. Platform families are named by a suffix ("xhs_login_required").
  */
+import type { Color, PTPalette } from '@/core/theme';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+
+type Text = (t: AppLocalizations) => string;
+
+export enum ApprovalCategory {
+  assistantAction,
+  assistantAlert,
+  workComment,
+  shopReview,
+  directMessage,
+  wechatInbox,
+  contentProduction,
+  accountLogin,
+  contactWhitelist,
+  report,
+  notice,
+  other,
+}
+
+/** How one decision on a kind may be taken in bulk: freely, or never (with the reason shown). */
+export type BulkRule = 'free' | { readonly blocked: Text };
+
+/** Everything the app decides by a kind's name, for a kind that has a record here. */
+export interface ApprovalKindRecord {
+  readonly name: string;
+  /** The card's chip: its label and colour. */
+  readonly title: Text;
+  /** The card's heading whatever the payload says, where the kind has one. */
+  readonly cardTitle?: Text;
+  readonly tone: (p: PTPalette) => Color;
+  /** Code point of the line-icon font. */
+  readonly icon: number;
+  readonly category: ApprovalCategory;
+  readonly bulk: { readonly approve: BulkRule; readonly reject: BulkRule };
+  /** How the inbox card draws it: always open, its body shown folded, a countdown to its deadline. */
+  readonly card: { readonly fixedOpen: boolean; readonly bodyShown: boolean; readonly countdown: boolean };
+  /** The chat answers it in a sheet of this name, only in the conversation that asked. */
+  readonly chatSheet: string | null;
+}
+
+/**
+ * The kinds with a record: a new kind is one entry here plus its body (`request_bodies.ts`).
+ * Their names are written nowhere else in the app's sources.
+ */
+export const APPROVAL_KINDS = {
+  actionRequest: {
+    name: 'action_request',
+    title: (t) => t.actionRequestKind,
+    tone: (p) => p.primary2,
+    icon: 0xe1ff,
+    category: ApprovalCategory.assistantAction,
+    bulk: { approve: { blocked: (t) => t.smEnumBulkActionRequest }, reject: 'free' },
+    card: { fixedOpen: false, bodyShown: true, countdown: true },
+    chatSheet: 'action_request',
+  },
+  browserTakeover: {
+    name: 'browser_takeover',
+    title: (t) => t.browserTakeoverKind,
+    cardTitle: (t) => t.browserTakeoverTitle,
+    tone: (p) => p.primary2,
+    icon: 0xe0e8,
+    category: ApprovalCategory.assistantAction,
+    bulk: {
+      approve: { blocked: (t) => t.smEnumBulkBrowserTakeover },
+      reject: { blocked: (t) => t.smEnumBulkBrowserTakeover },
+    },
+    card: { fixedOpen: true, bodyShown: true, countdown: false },
+    chatSheet: 'browser_takeover',
+  },
+  assistantBrief: {
+    name: 'assistant_brief',
+    title: (t) => t.assistantBriefKind,
+    tone: (p) => p.primary2,
+    icon: 0xe178,
+    category: ApprovalCategory.report,
+    bulk: { approve: 'free', reject: 'free' },
+    card: { fixedOpen: false, bodyShown: false, countdown: true },
+    chatSheet: null,
+  },
+  assistantAlert: {
+    name: 'assistant_alert',
+    title: (t) => t.assistantAlertKind,
+    tone: (p) => p.warning,
+    icon: 0xe059,
+    category: ApprovalCategory.assistantAlert,
+    bulk: { approve: 'free', reject: 'free' },
+    card: { fixedOpen: false, bodyShown: false, countdown: true },
+    chatSheet: null,
+  },
+} as const satisfies Record<string, ApprovalKindRecord>;
+
+export const APPROVAL_KIND_RECORDS: readonly ApprovalKindRecord[] = Object.values(APPROVAL_KINDS);
+const BY_NAME = new Map(APPROVAL_KIND_RECORDS.map((r) => [r.name, r]));
+
+/** The record of a kind, or undefined for a kind decided by its family or its payload. */
+export function approvalKindRecord(kind: string): ApprovalKindRecord | undefined {
+  return BY_NAME.get(kind);
+}
+
+/** The requests whose chat sheet and reopen bar another part of the app draws. */
+export type OwnerRequestKind = NonNullable<(typeof APPROVAL_KINDS)[keyof typeof APPROVAL_KINDS]['chatSheet']>;
+export const OWNER_REQUEST_KINDS: readonly OwnerRequestKind[] = Object.values(APPROVAL_KINDS).flatMap((r) =>
+  r.chatSheet === null ? [] : [r.chatSheet],
+);
+
+/** The assistant's notices: a brief body in place of a decision card. */
+export const isAssistantNoticeKind = (kind: string): boolean =>
+  kind === APPROVAL_KINDS.assistantBrief.name || kind === APPROVAL_KINDS.assistantAlert.name;
+export const isOwnerRequestKind = (sheet: string): sheet is OwnerRequestKind =>
+  (OWNER_REQUEST_KINDS as readonly string[]).includes(sheet);
 
 export const LOGIN_REQUIRED = '_login_required';
 export const SMS_REQUIRED = '_sms_required';

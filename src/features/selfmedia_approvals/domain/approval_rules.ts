@@ -3,24 +3,19 @@ import { ambientL10n } from '@/l10n/l10n';
 import { isJsonMap, type SelfmediaApproval } from '../data/selfmedia_approval';
 import { uiSpecOf } from '../presentation/widgets/response_builder';
 import { _platformBrandName } from './approval_titles';
-import { isCommentReplyReviewKind, isPlatformSignInKind, isReplyKind } from './approval_kinds';
+import {
+  APPROVAL_KIND_RECORDS,
+  APPROVAL_KINDS,
+  ApprovalCategory,
+  approvalKindRecord,
+  isCommentReplyReviewKind,
+  isPlatformSignInKind,
+  isReplyKind,
+} from './approval_kinds';
+
+export { ApprovalCategory };
 
 type Text = (t: AppLocalizations) => string;
-
-export enum ApprovalCategory {
-  assistantAction,
-  assistantAlert,
-  workComment,
-  shopReview,
-  directMessage,
-  wechatInbox,
-  contentProduction,
-  accountLogin,
-  contactWhitelist,
-  report,
-  notice,
-  other,
-}
 
 const CATEGORY_FACTS: Record<ApprovalCategory, { emoji: string; label: Text }> = {
   [ApprovalCategory.assistantAction]: { emoji: '\u{1F916}', label: (t) => t.smEnumCategoryAssistantAction },
@@ -52,9 +47,7 @@ const KIND_CATEGORY: Record<string, ApprovalCategory> = {};
 function kinds(c: ApprovalCategory, ...names: string[]) {
   for (const n of names) KIND_CATEGORY[n] = c;
 }
-kinds(ApprovalCategory.assistantAction, 'action_request', 'browser_takeover');
-kinds(ApprovalCategory.report, 'assistant_brief');
-kinds(ApprovalCategory.assistantAlert, 'assistant_alert');
+for (const r of APPROVAL_KIND_RECORDS) kinds(r.category, r.name);
 kinds(ApprovalCategory.workComment, 'comment_reply', 'interaction_reply_batch');
 kinds(ApprovalCategory.shopReview, 'shop_review_reply_review');
 kinds(ApprovalCategory.directMessage, 'dm_reply_review');
@@ -159,7 +152,11 @@ export function approvalPlatform(a: SelfmediaApproval): string {
   const platform = a.payload.platform;
   if (typeof platform === 'string' && platform.trim() !== '') return platform.trim();
   const providerText = a.payload.provider;
-  if (a.kind === 'action_request' && typeof providerText === 'string' && providerText.trim() !== '') {
+  if (
+    a.kind === APPROVAL_KINDS.actionRequest.name &&
+    typeof providerText === 'string' &&
+    providerText.trim() !== ''
+  ) {
     return providerText.split(',')[0].trim().toLowerCase();
   }
   const cut = a.kind.indexOf('_');
@@ -284,9 +281,11 @@ export function bulkEligibility(
   const k = a.kind;
   if (approve && isTikTokPost(a)) return blocked(t.smEnumBulkNeedsChoice);
   if (isPlatformSignInKind(k)) return blocked(t.smEnumBulkLoginCard);
-  if (k === 'action_request') return approve ? blocked(t.smEnumBulkActionRequest) : free;
-  if (k === 'browser_takeover') return blocked(t.smEnumBulkBrowserTakeover);
-  if (k === 'assistant_brief' || k === 'assistant_alert') return free;
+  const record = approvalKindRecord(k);
+  if (record) {
+    const rule = approve ? record.bulk.approve : record.bulk.reject;
+    return rule === 'free' ? free : blocked(rule.blocked(t));
+  }
   if (k === 'hitl_phase_b') return blocked(t.smEnumBulkPickPlan);
   if (k === 'video_brief_result') return blocked(t.smEnumBulkNeedsChoice);
   if (k === 'content_form_choice') return blocked(t.smEnumBulkPickForm);

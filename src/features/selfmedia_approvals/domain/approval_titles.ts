@@ -8,7 +8,13 @@ import { contentLangMatchesApp } from '@/l10n/content_labels';
 import { ambientL10n, isChineseLeak } from '@/l10n/l10n';
 import type { SelfmediaApproval } from '../data/selfmedia_approval';
 import { uiSpecOf } from '../presentation/widgets/response_builder';
-import { isCommentReplyReviewKind, isSystemNoticeKind } from './approval_kinds';
+import {
+  APPROVAL_KINDS,
+  approvalKindRecord,
+  isAssistantNoticeKind,
+  isCommentReplyReviewKind,
+  isSystemNoticeKind,
+} from './approval_kinds';
 
 type Text = (t: AppLocalizations) => string;
 type Tone = (p: PTPalette) => Color;
@@ -20,10 +26,9 @@ const CYAN = '#00BCD4';
 const KIND_STYLES: Record<string, [Text, Tone]> = {
   content_publish: [(t) => t.smApprovalsKindContentPublish, (p) => p.primary2],
   content_delete: [(t) => t.smApprovalsKindContentDelete, (p) => p.danger],
-  action_request: [(t) => t.actionRequestKind, (p) => p.primary2],
-  browser_takeover: [(t) => t.browserTakeoverKind, (p) => p.primary2],
-  assistant_brief: [(t) => t.assistantBriefKind, (p) => p.primary2],
-  assistant_alert: [(t) => t.assistantAlertKind, (p) => p.warning],
+  ...Object.fromEntries(
+    Object.values(APPROVAL_KINDS).map((r) => [r.name, [r.title, r.tone] as [Text, Tone]]),
+  ),
   comment_reply: [(t) => t.smApprovalsKindCommentReply, (p) => p.success],
   interaction_reply_batch: [(t) => t.smApprovalsKindInteractionReplyBatch, (p) => p.success],
   exception: [(t) => t.smApprovalsKindException, (p) => p.danger],
@@ -174,15 +179,15 @@ export function noticeLangMatchesApp(
 export function approvalCardTitle(a: SelfmediaApproval, t: AppLocalizations = ambientL10n()): string {
   const p = a.payload;
   const k = a.kind;
-  if (k === 'assistant_brief' || k === 'assistant_alert') {
+  if (isAssistantNoticeKind(k)) {
     const byKey = routerNoticeText(p.titleKey, p.args, t);
     if (byKey !== null) return byKey;
-    if (!noticeLangMatchesApp(p, t))
-      return k === 'assistant_alert' ? t.assistantAlertKind : t.assistantBriefKind;
+    if (!noticeLangMatchesApp(p, t)) return approvalKindRecord(k)!.title(t);
   }
   if (k === 'content_draft') return t.smApprovalsTitleDraftReady(platformNameOf(a, t));
   if (k === 'content_delete') return t.smApprovalsTitleDeletePublished(platformNameOf(a, t));
-  if (k === 'browser_takeover') return t.browserTakeoverTitle;
+  const fixed = approvalKindRecord(k)?.cardTitle;
+  if (fixed) return fixed(t);
   const spec = uiSpecOf(p);
   const specTitle = spec ? nonEmpty(spec.title) : null;
   if (specTitle) return specTitle;
@@ -233,10 +238,8 @@ export function _chipLabelFor(
 
 /** Code points of the line-icon font. */
 export function _kindIcon(kind: string): number {
-  if (kind === 'action_request') return 0xe1ff;
-  if (kind === 'browser_takeover') return 0xe0e8;
-  if (kind === 'assistant_brief') return 0xe178;
-  if (kind === 'assistant_alert') return 0xe059;
+  const record = approvalKindRecord(kind);
+  if (record) return record.icon;
   if (kind.includes('login') || kind.includes('sms')) return 0xe10b;
   if (kind.endsWith('_report')) return 0xe0cc;
   if (kind === 'exception') return 0xe0f9;

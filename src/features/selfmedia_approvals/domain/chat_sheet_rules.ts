@@ -1,14 +1,19 @@
 import type { SelfmediaApproval } from '../data/selfmedia_approval';
 import { sameChatSession } from '../providers/selfmedia_approvals_provider';
-import { isLoginErrorKind, isLoginRequiredKind } from './approval_kinds';
+import {
+  APPROVAL_KINDS,
+  approvalKindRecord,
+  isLoginErrorKind,
+  isLoginRequiredKind,
+  type OwnerRequestKind,
+} from './approval_kinds';
 
 /** The requests the chat answers in its own sheets, one name per row of the bars and the openings. */
 export type ChatSheetKind =
   | 'brief'
   | 'choice'
   | 'contacts'
-  | 'action_request'
-  | 'browser_takeover'
+  | OwnerRequestKind
   | 'login'
   | 'login_error'
   | 'persona'
@@ -21,6 +26,8 @@ function inConversation(a: SelfmediaApproval, chatKey: string): boolean {
 
 /** Which sheet answers an approval in this conversation, or null for kinds the chat leaves to the inbox. */
 export function chatSheetKindOf(a: SelfmediaApproval, chatKey: string): ChatSheetKind | null {
+  const sheet = approvalKindRecord(a.kind)?.chatSheet;
+  if (sheet) return inConversation(a, chatKey) ? (sheet as OwnerRequestKind) : null;
   switch (a.kind) {
     case 'content_brief':
       return 'brief';
@@ -28,10 +35,6 @@ export function chatSheetKindOf(a: SelfmediaApproval, chatKey: string): ChatShee
       return 'choice';
     case 'wechat_contacts_manage':
       return 'contacts';
-    case 'action_request':
-      return inConversation(a, chatKey) ? 'action_request' : null;
-    case 'browser_takeover':
-      return inConversation(a, chatKey) ? 'browser_takeover' : null;
     case 'persona_required':
       return 'persona';
     case 'content_publish':
@@ -48,8 +51,8 @@ const BAR_ORDER: readonly ChatSheetKind[] = [
   'brief',
   'choice',
   'contacts',
-  'action_request',
-  'browser_takeover',
+  APPROVAL_KINDS.actionRequest.chatSheet,
+  APPROVAL_KINDS.browserTakeover.chatSheet,
   'login',
   'persona',
   'publish',
@@ -82,8 +85,8 @@ const AUTO_ORDER: readonly ChatSheetKind[] = [
   'login_error',
   'persona',
   'publish',
-  'action_request',
-  'browser_takeover',
+  APPROVAL_KINDS.actionRequest.chatSheet,
+  APPROVAL_KINDS.browserTakeover.chatSheet,
   'concept',
 ];
 

@@ -1,3 +1,4 @@
+import { localIso as localIsoMs } from '@/core/time/local_iso';
 import type { ShareRoute } from '../domain/share_batch';
 
 /** The share outbox's jobs as the phone stores them: one record a shared message, read leniently. */
@@ -46,23 +47,7 @@ export const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
 /** Local date and time with microseconds and without a zone. */
 export function localIso(ms: number): string {
-  const d = new Date(ms);
-  return (
-    d.getFullYear() +
-    '-' +
-    pad(d.getMonth() + 1) +
-    '-' +
-    pad(d.getDate()) +
-    'T' +
-    pad(d.getHours()) +
-    ':' +
-    pad(d.getMinutes()) +
-    ':' +
-    pad(d.getSeconds()) +
-    '.' +
-    pad(d.getMilliseconds(), 3) +
-    '000'
-  );
+  return localIsoMs(ms) + '000';
 }
 
 function parseLocalIso(s: unknown): number | null {

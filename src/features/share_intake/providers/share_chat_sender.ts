@@ -1,6 +1,7 @@
 import { Notifier } from '@/core/app_session';
 import type { ChatFile } from '@/core/media/chat_files';
-import { LIBRARY_UPLOAD_CHANNEL } from '@/core/notification_channels';
+import { noticeChannel } from '@/core/notification_channels';
+import { ambientL10n } from '@/l10n/l10n';
 import { HttpError } from '@/core/network/http_types';
 import type { LocalNotifications } from '@/platform/local_notifications';
 import type { Preferences } from '@/platform/preferences';
@@ -516,11 +517,11 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
     // Nothing of the former owner is shown once the logout stopped this worker.
     if (this.disposed) return;
     const n = this.deps.notifications;
+    const channel = noticeChannel('shareToChat', ambientL10n());
     const post = async () => {
       if (!this.channelReady) {
         const have = await n.channels();
-        if (!have.some((c) => c.id === LIBRARY_UPLOAD_CHANNEL.id))
-          await n.createChannel({ ...LIBRARY_UPLOAD_CHANNEL });
+        if (!have.some((c) => c.id === channel.id)) await n.createChannel({ ...channel });
         this.channelReady = true;
       }
       if (this.disposed) return;
@@ -528,7 +529,7 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
         id: String(this.now() & 0x7fffffff),
         title: NOTICE_TITLE,
         body: text,
-        channelId: LIBRARY_UPLOAD_CHANNEL.id,
+        channelId: channel.id,
       });
     };
     post().catch(() => undefined);

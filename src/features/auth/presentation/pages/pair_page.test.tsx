@@ -14,7 +14,13 @@ import { PairPrecheckResult } from '../../data/pairing';
 import { QuenfoldSignIn, QuenfoldSignInCancelled } from '../../data/quenfold_auth';
 import { authStateProvider } from '../../providers/auth_provider';
 import { LogoutReason, logoutReasonProvider } from '../../providers/logout_reason_provider';
-import { configRetryDelayMs, pairSignInProvider, PairPage, takeoverMessageParts } from './pair_page';
+import {
+  CONFIG_RETRY,
+  configRetryDelayMs,
+  pairSignInProvider,
+  PairPage,
+  takeoverMessageParts,
+} from './pair_page';
 
 const t = ambientL10n();
 const CONFIG = {
@@ -98,23 +104,18 @@ afterEach(() => {
 });
 
 describe('PairPage', () => {
-  it('retries the configuration after 3, 6, 12, 24 and then 30 s', async () => {
-    expect([0, 1, 2, 3, 4, 5, 9].map(configRetryDelayMs)).toEqual([
-      3000, 6000, 12000, 24000, 30000, 30000, 30000,
-    ]);
+  it('retries the configuration with waits doubling from its base to its cap', async () => {
+    const waits = [0, 1, 2, 3, 4, 5].map(configRetryDelayMs);
+    expect(waits[0]).toBe(CONFIG_RETRY.baseMs);
+    waits.slice(1).forEach((w, i) => expect(w).toBe(Math.min(CONFIG_RETRY.capMs!, waits[i] * 2)));
+    expect(configRetryDelayMs(100)).toBe(CONFIG_RETRY.capMs);
     const { http } = setup(false, { config: () => new Error('offline') });
     await flush();
     expect(screen.getByTestId('pair-cant-reach')).toBeTruthy();
     const calls = () => http.sent.filter((s) => s.url.includes('quenfold/config')).length;
     expect(calls()).toBe(1);
-    for (const [wait, total] of [
-      [3000, 2],
-      [6000, 3],
-      [12000, 4],
-      [24000, 5],
-      [30000, 6],
-      [30000, 7],
-    ]) {
+    for (const [i, wait] of waits.entries()) {
+      const total = i + 2;
       await flush(wait - 1);
       expect(calls()).toBe(total - 1);
       await flush(1);

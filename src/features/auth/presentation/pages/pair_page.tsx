@@ -48,7 +48,7 @@ export const pairSignInProvider = provider<(config: QuenfoldAuthConfig) => Promi
 );
 
 /** Retry delay of the configuration: 3 s × 2^attempts, between 3 and 30 s. */
-const CONFIG_RETRY: Doubling = { baseMs: 3_000, floorMs: 3_000, capMs: 30_000 };
+export const CONFIG_RETRY: Doubling = { baseMs: 3_000, floorMs: 3_000, capMs: 30_000 };
 
 export function configRetryDelayMs(attempts: number): number {
   return doublingMs(CONFIG_RETRY, attempts);

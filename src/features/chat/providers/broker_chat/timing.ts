@@ -1,9 +1,14 @@
 /**
- * Every wait and count of the chat engine, in one place: how long a send waits for its acknowledgement
- * and how often it tries, how a lost socket redials, when a silent reply is given up, and the polls and
- * time limits of the engine's side calls.
+ * Every wait and count of the chat engine, in one place: how long a socket may take to open and how
+ * often it pings, how long a send waits for its acknowledgement and how often it tries, how a lost
+ * socket redials, when a silent reply is given up, and the polls and time limits of the side calls.
  */
 import { doublingMs, type Doubling } from '@/core/network/backoff';
+
+/** A socket that has not opened after this long is given up. */
+export const UPGRADE_TIMEOUT_MS = 25_000;
+/** An open socket pings this often, so a dead link shows before the watchdog. */
+export const PING_INTERVAL_MS = 5_000;
 
 /** Socket tries of one message before the HTTP fallback. */
 export const SOCKET_TRIES = 3;
@@ -25,8 +30,16 @@ export function ackTimeoutMs(rttSamples: readonly number[], attempt: number): nu
   return Math.min(15000, Math.round(base * (1 + 0.5 * attempt)));
 }
 
-/** Backoff base of the n-th scheduled dial: 500 ms doubling, at most 30 s. */
-const REDIAL = { baseMs: 500, floorMs: 500, capMs: 30_000, maxDoublings: 6 } as const satisfies Doubling;
+/**
+ * Backoff base of the n-th scheduled dial: 500 ms doubling, at most 30 s. The doublings stop at
+ * `maxDoublings` (500 ms × 2^6 = 32 s), so a cap above 32 s is never reached unless it grows too.
+ */
+export const REDIAL = {
+  baseMs: 500,
+  floorMs: 500,
+  capMs: 30_000,
+  maxDoublings: 6,
+} as const satisfies Doubling;
 
 export function backoffBaseMs(attempts: number): number {
   return doublingMs(REDIAL, attempts);

@@ -32,6 +32,8 @@ describe('libraryViewerKind', () => {
     ['svg', 'other', 'file'],
     ['a.sv', 'text', 'file'],
     ['notes.md', 'markdown', 'file'],
+    ['a.toString', 'constructor', 'file'],
+    ['report.PDF', '', 'file'],
   ])('%s (%s) opens the %s viewer', (name, kind, want) =>
     expect(libraryViewerKind(item(name, kind))).toBe(want),
   );

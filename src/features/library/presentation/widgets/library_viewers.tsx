@@ -24,15 +24,36 @@ export function isSvgName(name: string): boolean {
   return name.toLowerCase().endsWith('.svg');
 }
 
-/** Which page shows an item; the first match wins. */
-export function libraryViewerKind(
-  item: Pick<LibraryItem, 'kind' | 'name' | 'isApp' | 'isDocument'>,
-): LibraryViewerKind {
-  if (item.isApp) return 'app';
-  if (item.kind === 'video') return 'video';
-  if (item.isDocument) return 'document';
-  if (isSvgName(item.name)) return 'svg';
-  return 'file';
+/** The viewer of each kind the box names for an item. */
+export const VIEWER_BY_KIND: ReadonlyMap<string, LibraryViewerKind> = new Map([
+  ['app', 'app'],
+  ['video', 'video'],
+  ['office', 'document'],
+  ['pdf', 'document'],
+]);
+
+/** Where the box's kind names no viewer of its own, the name's ending (lower case, no dot) may. */
+export const VIEWER_BY_ENDING: ReadonlyMap<string, LibraryViewerKind> = new Map([['svg', 'svg']]);
+
+const VIEWERS: Record<LibraryViewerKind, (item: LibraryItem, close: () => void) => ReactNode> = {
+  app: (item, close) => <LibraryAppViewer item={item} onClose={close} />,
+  video: (item, close) => <LibraryVideoViewer item={item} onClose={close} />,
+  document: (item, close) => <LibraryDocumentViewer item={item} onClose={close} />,
+  svg: (item, close) => <LibrarySvgViewer item={item} onClose={close} />,
+  file: (item, close) => <LibraryFileViewer item={item} onClose={close} />,
+};
+
+function nameEnding(name: string): string | null {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? null : name.slice(dot + 1).toLowerCase();
+}
+
+/** Which page shows an item: by the box's kind, else by the name's ending, else the plain file page. */
+export function libraryViewerKind(item: Pick<LibraryItem, 'kind' | 'name'>): LibraryViewerKind {
+  const ending = nameEnding(item.name);
+  return (
+    VIEWER_BY_KIND.get(item.kind) ?? (ending === null ? undefined : VIEWER_BY_ENDING.get(ending)) ?? 'file'
+  );
 }
 
 export interface LibraryViewer {
@@ -42,16 +63,7 @@ export interface LibraryViewer {
 
 export function libraryViewerFor(item: LibraryItem): LibraryViewer {
   const kind = libraryViewerKind(item);
-  return {
-    kind,
-    page: (close) => {
-      if (kind === 'video') return <LibraryVideoViewer item={item} onClose={close} />;
-      if (kind === 'app') return <LibraryAppViewer item={item} onClose={close} />;
-      if (kind === 'svg') return <LibrarySvgViewer item={item} onClose={close} />;
-      if (kind === 'file') return <LibraryFileViewer item={item} onClose={close} />;
-      return <LibraryDocumentViewer item={item} onClose={close} />;
-    },
-  };
+  return { kind, page: (close) => VIEWERS[kind](item, close) };
 }
 
 /** Pushes the item's viewer as a full-screen page and waits until it closes. */

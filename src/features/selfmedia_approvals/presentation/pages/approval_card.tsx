@@ -32,6 +32,8 @@ import { BrowserTakeoverButtons } from '../widgets/browser_takeover_card';
 import { showTikTokPostPage, useTikTokPostDeps } from './tiktok_post_page';
 import { ApprovalCountdown, JsonDump, askApprovalRejectReason, postPreviewOf } from './approval_card_parts';
 import {
+  APPROVAL_KINDS,
+  approvalKindRecord,
   isLoginRequiredKind,
   isPlatformSignInKind,
   isReplyReviewKind,
@@ -105,18 +107,19 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
   const now = new Date();
   const style = _KindStyle.resolve(kind, p, t);
   const chip = _chipLabelFor(approval, style, t);
-  const fixedOpen = isLoginRequiredKind(kind) || kind === 'browser_takeover';
+  const card = approvalKindRecord(kind)?.card;
+  const fixedOpen = isLoginRequiredKind(kind) || card?.fixedOpen === true;
   const showBody =
     expanded ||
     fixedOpen ||
     kind === 'content_delete' ||
-    kind === 'action_request' ||
+    card?.bodyShown === true ||
     isInformationalKind(kind);
   // One rule says what waits for the owner, as the counts do: a card that needs no decision has no
   // deadline to show and is answered with "seen", however its kind is drawn.
   const notice = isInformationalApproval(approval);
   const showCountdown =
-    !notice && !isReplyReviewKind(kind) && !isNoticeKind(kind) && kind !== 'browser_takeover';
+    !notice && !isReplyReviewKind(kind) && !isNoticeKind(kind) && card?.countdown !== false;
   const preview = postPreviewOf(approval);
 
   // A failed answer keeps the row; the owner learns why from the state's error.
@@ -169,7 +172,7 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
         {filled(t.smApprovalsGotIt, () => void onApprove(), 'approval-approve-' + approval.id)}
       </View>
     );
-  } else if (kind === 'browser_takeover') {
+  } else if (kind === APPROVAL_KINDS.browserTakeover.name) {
     actions = (
       <BrowserTakeoverButtons
         id={approval.id}

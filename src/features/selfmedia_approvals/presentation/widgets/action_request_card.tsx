@@ -1,27 +1,27 @@
-import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { LucideGlyph } from '@/core/widgets/lucide_glyph';
-import { useNotifier, useNotifierState } from '@/core/app_session';
+import { useNotifier } from '@/core/app_session';
 import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
 import { usePalette, type PTPalette } from '@/core/theme';
 import { withAlpha } from '@/core/theme/colors';
 import { toBjt } from '@/core/time/bjt';
 import { fmtDateMediumTime, fmtNumber, intlTag } from '@/core/time/local_format';
-import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
-import { PemraIcon } from '@/core/widgets/pemra_icon';
-import { useOverlay, type OverlayApi } from '@/core/widgets/overlay/overlay_api';
-import { useShown } from '@/core/widgets/use_shown';
+import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { isJsonMap, type JsonMap, type SelfmediaApproval } from '../../data/selfmedia_approval';
 import { _platformBrandName } from '../../domain/approval_titles';
-import {
-  selfmediaAllApprovalsProvider,
-  selfmediaApprovalsProvider,
-} from '../../providers/selfmedia_approvals_provider';
+import { selfmediaApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
 import { OpsStructuredCard, OpsTextCard, opsCardViewOf } from './ops_card';
 import { showTikTokPostPage, useTikTokPostDeps } from '../pages/tiktok_post_page';
+import {
+  DecisionButtons,
+  OwnerRequestReopenBar,
+  showOwnerRequestSheet,
+  useCloseWhenGone,
+  useSheetDecision,
+} from './owner_request_sheet';
 
 type Category = 'send' | 'post' | 'change' | 'pay' | 'delete' | 'share';
 const CATEGORIES: Record<
@@ -262,33 +262,19 @@ export function ActionRequestBody({ approval }: { approval: SelfmediaApproval })
 function ActionRequestSheet({ approval, close }: { approval: SelfmediaApproval; close: () => void }) {
   const t = useL10n();
   const p = usePalette();
-  const overlay = useOverlay();
-  const alive = useShown();
   const notifier = useNotifier(selfmediaApprovalsProvider);
   const tiktokDeps = useTikTokPostDeps();
-  const [deciding, setDeciding] = useState(false);
+  const { deciding, decide, alive, overlay } = useSheetDecision(close, 'action-request-failed');
   useCloseWhenGone(approval.id, close, true);
 
-  const decide = async (approve: boolean) => {
-    setDeciding(true);
-    let ok: boolean;
-    if (approve) {
-      let responsePayload: JsonMap | undefined;
-      if (isJsonMap(approval.payload.tiktok)) {
-        const answer = await showTikTokPostPage(overlay, approval, tiktokDeps);
-        if (!alive.shown) return;
-        if (!answer) {
-          setDeciding(false);
-          return;
-        }
-        responsePayload = { tiktok: answer };
-      }
-      ok = await notifier.approve(approval.id, responsePayload ? { responsePayload } : undefined);
-    } else ok = await notifier.reject(approval.id, 'rejected in app');
-    if (!alive.shown) return;
-    setDeciding(false);
-    if (ok) close();
-    else overlay.showSnackBar({ text: t.boxFailed, tone: 'danger', testID: 'action-request-failed' });
+  const approve = async (): Promise<boolean | null> => {
+    let responsePayload: JsonMap | undefined;
+    if (isJsonMap(approval.payload.tiktok)) {
+      const answer = await showTikTokPostPage(overlay, approval, tiktokDeps);
+      if (!alive.shown || !answer) return null;
+      responsePayload = { tiktok: answer };
+    }
+    return notifier.approve(approval.id, responsePayload ? { responsePayload } : undefined);
   };
 
   return (
@@ -306,50 +292,21 @@ function ActionRequestSheet({ approval, close }: { approval: SelfmediaApproval; 
       <ScrollView style={styles.flexShrink}>
         <ActionRequestBody approval={approval} />
       </ScrollView>
-      <View style={styles.buttons}>
-        <OutlinedButton
-          testID={'action-request-reject-' + approval.id}
-          disabled={deciding}
-          label={t.actionRequestReject}
-          onPress={() => void decide(false)}
-          style={styles.flex}
-        />
-        <FilledButton
-          testID={'action-request-approve-' + approval.id}
-          disabled={deciding}
-          label={t.actionRequestApprove}
-          onPress={() => void decide(true)}
-          style={styles.flex}
-        />
-      </View>
+      <DecisionButtons
+        busy={deciding}
+        no={{
+          testID: 'action-request-reject-' + approval.id,
+          label: t.actionRequestReject,
+          onPress: () => void decide(() => notifier.reject(approval.id, 'rejected in app')),
+        }}
+        yes={{
+          testID: 'action-request-approve-' + approval.id,
+          label: t.actionRequestApprove,
+          onPress: () => void decide(approve),
+        }}
+      />
     </View>
   );
-}
-
-/**
- * Closes a chat sheet once its approval leaves a pending list; a change seen in the
- * all-conversations list first refreshes the conversation's list so the chat follows.
- */
-export function useCloseWhenGone(id: string, close: () => void, watchAll: boolean) {
-  const conversation = useNotifier(selfmediaApprovalsProvider);
-  const mine = useNotifierState(selfmediaApprovalsProvider).pending;
-  const all = useNotifierState(selfmediaAllApprovalsProvider).pending;
-  const prevMine = useRef(mine);
-  const prevAll = useRef(all);
-  useEffect(() => {
-    const had = prevMine.current.some((a) => a.id === id);
-    prevMine.current = mine;
-    if (had && !mine.some((a) => a.id === id)) close();
-  }, [mine, id, close]);
-  useEffect(() => {
-    if (!watchAll) return;
-    const had = prevAll.current.some((a) => a.id === id);
-    prevAll.current = all;
-    if (had && !all.some((a) => a.id === id)) {
-      void conversation.refresh();
-      close();
-    }
-  }, [all, id, close, watchAll, conversation]);
 }
 
 /** Opens the chat's sheet of an action request; resolves when it has closed. */
@@ -357,20 +314,7 @@ export async function showActionRequestSheet(
   overlay: OverlayApi,
   approval: SelfmediaApproval,
 ): Promise<void> {
-  await overlay.showSheet<void>(
-    (close) => <ActionRequestSheet approval={approval} close={onceOnly(close)} />,
-    { scrollControlled: true },
-  );
-}
-
-/** The sheet is closed once, whatever asks for it first. */
-export function onceOnly(close: () => void): () => void {
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    close();
-  };
+  await showOwnerRequestSheet(overlay, (close) => <ActionRequestSheet approval={approval} close={close} />);
 }
 
 export function ActionRequestReopenBar({
@@ -381,21 +325,14 @@ export function ActionRequestReopenBar({
   onPress: () => void;
 }) {
   const t = useL10n();
-  const p = usePalette();
   const summary = typeof approval.payload.summary === 'string' ? approval.payload.summary : '';
   return (
-    <Pressable
-      accessibilityRole="button"
+    <OwnerRequestReopenBar
       testID={'action-reopen-' + approval.id}
+      icon={(color) => <LucideGlyph code={actionCategoryIcon(approval.payload)} size={18} color={color} />}
+      text={summary !== '' ? t.actionRequestPendingTitle(summary) : t.actionRequestPending}
       onPress={onPress}
-      style={[styles.bar, { backgroundColor: withAlpha(p.primary, 0.12) }]}
-    >
-      <LucideGlyph code={actionCategoryIcon(approval.payload)} size={18} color={p.primary} />
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.flex, { color: p.primary }]}>
-        {summary !== '' ? t.actionRequestPendingTitle(summary) : t.actionRequestPending}
-      </Text>
-      <PemraIcon name="forward" size={16} color={p.primary} />
-    </Pressable>
+    />
   );
 }
 
@@ -424,15 +361,4 @@ const styles = StyleSheet.create({
   handleArea: { height: 48, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
   handle: { width: 32, height: 4, borderRadius: 2 },
   sheetTitle: { fontSize: 17, fontWeight: '600' },
-  buttons: { flexDirection: 'row', gap: 8 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    marginHorizontal: 12,
-    marginBottom: 6,
-  },
 });

@@ -7,14 +7,11 @@ import { routerNoticeText } from '@/features/box/domain/runtime_notice';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { ambientL10n } from '@/l10n/l10n';
 import { isJsonMap, type JsonMap, type SelfmediaApproval } from '../../data/selfmedia_approval';
+import { APPROVAL_KINDS, isAssistantNoticeKind } from '../../domain/approval_kinds';
 
-export const ASSISTANT_BRIEF = 'assistant_brief';
-export const ASSISTANT_ALERT = 'assistant_alert';
-
-/** Notices take the brief body instead of a decision card. */
-export function isAssistantNoticeKind(kind: string): boolean {
-  return kind === ASSISTANT_BRIEF || kind === ASSISTANT_ALERT;
-}
+export { isAssistantNoticeKind };
+export const ASSISTANT_BRIEF = APPROVAL_KINDS.assistantBrief.name;
+export const ASSISTANT_ALERT = APPROVAL_KINDS.assistantAlert.name;
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 

@@ -1,21 +1,24 @@
-import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useStore } from 'jotai';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier } from '@/core/app_session';
 import { appConfigProvider } from '@/core/config/app_config';
 import { usePalette } from '@/core/theme';
-import { withAlpha } from '@/core/theme/colors';
-import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
-import { useOverlay, type OverlayApi } from '@/core/widgets/overlay/overlay_api';
-import { useShown } from '@/core/widgets/use_shown';
+import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { isChineseLeak } from '@/l10n/l10n';
 import type { JsonMap, SelfmediaApproval } from '../../data/selfmedia_approval';
 import { selfmediaApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
 import { TakeoverWebView } from './takeover/takeover_web_view';
-import { onceOnly, useCloseWhenGone } from './action_request_card';
+import {
+  DecisionButtons,
+  OwnerRequestReopenBar,
+  showOwnerRequestSheet,
+  useCloseWhenGone,
+  useSheetDecision,
+} from './owner_request_sheet';
 
 const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
@@ -125,44 +128,20 @@ export function BrowserTakeoverButtons({
 }) {
   const t = useL10n();
   return (
-    <View style={styles.buttons}>
-      <OutlinedButton
-        testID={'browser-cancel-' + id}
-        disabled={busy}
-        label={t.browserTakeoverCancel}
-        onPress={onCancel}
-        style={styles.flex}
-      />
-      <FilledButton
-        testID={'browser-done-' + id}
-        disabled={busy}
-        label={t.browserTakeoverDone}
-        onPress={onDone}
-        style={styles.flex}
-      />
-    </View>
+    <DecisionButtons
+      busy={busy}
+      no={{ testID: 'browser-cancel-' + id, label: t.browserTakeoverCancel, onPress: onCancel }}
+      yes={{ testID: 'browser-done-' + id, label: t.browserTakeoverDone, onPress: onDone }}
+    />
   );
 }
 
 function BrowserTakeoverSheet({ approval, close }: { approval: SelfmediaApproval; close: () => void }) {
   const t = useL10n();
   const p = usePalette();
-  const overlay = useOverlay();
-  const alive = useShown();
   const notifier = useNotifier(selfmediaApprovalsProvider);
-  const [deciding, setDeciding] = useState(false);
+  const { deciding, decide } = useSheetDecision(close, 'browser-takeover-failed');
   useCloseWhenGone(approval.id, close, false);
-
-  const decide = async (done: boolean) => {
-    setDeciding(true);
-    const ok = done
-      ? await notifier.approve(approval.id)
-      : await notifier.reject(approval.id, 'cancelled in app');
-    if (!alive.shown) return;
-    setDeciding(false);
-    if (ok) close();
-    else overlay.showSnackBar({ text: t.boxFailed, tone: 'danger', testID: 'browser-takeover-failed' });
-  };
 
   return (
     <View style={styles.sheet} testID={'browser-takeover-sheet-' + approval.id}>
@@ -171,8 +150,8 @@ function BrowserTakeoverSheet({ approval, close }: { approval: SelfmediaApproval
       <BrowserTakeoverButtons
         id={approval.id}
         busy={deciding}
-        onCancel={() => void decide(false)}
-        onDone={() => void decide(true)}
+        onCancel={() => void decide(() => notifier.reject(approval.id, 'cancelled in app'))}
+        onDone={() => void decide(() => notifier.approve(approval.id))}
       />
     </View>
   );
@@ -182,10 +161,7 @@ export async function showBrowserTakeoverSheet(
   overlay: OverlayApi,
   approval: SelfmediaApproval,
 ): Promise<void> {
-  await overlay.showSheet<void>(
-    (close) => <BrowserTakeoverSheet approval={approval} close={onceOnly(close)} />,
-    { scrollControlled: true },
-  );
+  await showOwnerRequestSheet(overlay, (close) => <BrowserTakeoverSheet approval={approval} close={close} />);
 }
 
 export function BrowserTakeoverReopenBar({
@@ -196,21 +172,14 @@ export function BrowserTakeoverReopenBar({
   onPress: () => void;
 }) {
   const t = useL10n();
-  const p = usePalette();
   const summary = trimmed(approval.payload.summary);
   return (
-    <Pressable
-      accessibilityRole="button"
+    <OwnerRequestReopenBar
       testID={'browser-reopen-' + approval.id}
+      icon={(color) => <PemraIcon name="search" size={18} color={color} />}
+      text={summary !== '' ? t.browserTakeoverPendingTitle(summary) : t.browserTakeoverPending}
       onPress={onPress}
-      style={[styles.bar, { backgroundColor: withAlpha(p.primary, 0.12) }]}
-    >
-      <PemraIcon name="search" size={18} color={p.primary} />
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.flex, { color: p.primary }]}>
-        {summary !== '' ? t.browserTakeoverPendingTitle(summary) : t.browserTakeoverPending}
-      </Text>
-      <PemraIcon name="forward" size={16} color={p.primary} />
-    </Pressable>
+    />
   );
 }
 
@@ -222,17 +191,6 @@ const styles = StyleSheet.create({
   hint: { lineHeight: 12 * 1.4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   flex: { flex: 1 },
-  buttons: { flexDirection: 'row', gap: 8 },
   sheet: { padding: 16, gap: 12 },
   title: { fontSize: 17, fontWeight: '600' },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    marginHorizontal: 12,
-    marginBottom: 6,
-  },
 });

@@ -15,6 +15,7 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
 import { confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
+import type { AppLocalizations } from '@/l10n/app_localizations';
 import { describeDeviceError } from '../../../domain/device_error';
 import { knowledgeApiProvider } from '../knowledge/knowledge_api';
 import { KnowledgeImportError, knowledgeImportIoProvider } from '../knowledge/knowledge_import';
@@ -29,6 +30,49 @@ import {
 } from './persona_api';
 
 type FieldKey = 'audience' | 'voice' | 'taboos' | 'signaturePhrases' | 'notes';
+
+/** The page's fields, top to bottom: the id tests find each by, its texts and its height in lines. */
+const FIELDS: readonly {
+  key: FieldKey;
+  testID: string;
+  label: (l: AppLocalizations) => string;
+  hint: (l: AppLocalizations) => string;
+  lines?: number;
+}[] = [
+  {
+    key: 'audience',
+    testID: 'persona-audience',
+    label: (l) => l.dashboardPersonaAudienceLabel,
+    hint: (l) => l.dashboardPersonaAudienceHint,
+  },
+  {
+    key: 'voice',
+    testID: 'persona-voice',
+    label: (l) => l.dashboardPersonaVoiceLabel,
+    hint: (l) => l.dashboardPersonaVoiceHint,
+  },
+  {
+    key: 'taboos',
+    testID: 'persona-taboos',
+    label: (l) => l.dashboardPersonaTaboosLabel,
+    hint: (l) => l.dashboardPersonaTaboosHint,
+    lines: 4,
+  },
+  {
+    key: 'signaturePhrases',
+    testID: 'persona-phrases',
+    label: (l) => l.dashboardPersonaPhrasesLabel,
+    hint: (l) => l.dashboardPersonaPhrasesHint,
+    lines: 3,
+  },
+  {
+    key: 'notes',
+    testID: 'persona-notes',
+    label: (l) => l.dashboardPersonaNotesLabel,
+    hint: (l) => l.dashboardPersonaNotesHint,
+    lines: 5,
+  },
+];
 
 /** The account voice: whom it speaks to, how, what it never says, its phrases and free notes. */
 export function PersonaPage() {
@@ -204,46 +248,19 @@ export function PersonaPage() {
         contentContainerStyle={[styles.body, { paddingBottom: 24 + safeBottomInset(insets) }]}
       >
         <Preview fields={fields} />
-        <Field
-          testID="persona-audience"
-          label={l.dashboardPersonaAudienceLabel}
-          hint={l.dashboardPersonaAudienceHint}
-          value={fields.audience}
-          onChange={set('audience')}
-        />
-        <Field
-          testID="persona-voice"
-          label={l.dashboardPersonaVoiceLabel}
-          hint={l.dashboardPersonaVoiceHint}
-          value={fields.voice}
-          onChange={set('voice')}
-        />
-        <Field
-          testID="persona-taboos"
-          label={l.dashboardPersonaTaboosLabel}
-          hint={l.dashboardPersonaTaboosHint}
-          value={fields.taboos}
-          onChange={set('taboos')}
-          lines={4}
-        />
-        <Field
-          testID="persona-phrases"
-          label={l.dashboardPersonaPhrasesLabel}
-          hint={l.dashboardPersonaPhrasesHint}
-          value={fields.signaturePhrases}
-          onChange={set('signaturePhrases')}
-          lines={3}
-        />
-        {/* Read-only while an import runs, so the imported text never overwrites what is typed meanwhile. */}
-        <Field
-          testID="persona-notes"
-          label={l.dashboardPersonaNotesLabel}
-          hint={l.dashboardPersonaNotesHint}
-          value={fields.notes}
-          onChange={set('notes')}
-          lines={5}
-          enabled={stage === null}
-        />
+        {FIELDS.map((f) => (
+          <Field
+            key={f.key}
+            testID={f.testID}
+            label={f.label(l)}
+            hint={f.hint(l)}
+            value={fields[f.key]}
+            onChange={set(f.key)}
+            lines={f.lines}
+            // Notes are read-only while an import runs, so the imported text never overwrites what is typed meanwhile.
+            enabled={f.key !== 'notes' || stage === null}
+          />
+        ))}
         <View style={styles.row}>
           <OutlinedButton
             testID="persona-import"

@@ -16,6 +16,7 @@ import {
   WechatContactsManageBody,
 } from './wechat_bodies';
 import {
+  APPROVAL_KINDS,
   isCommentReplyReviewKind,
   isLoginRequiredKind,
   isSmsLoginKind,
@@ -25,8 +26,8 @@ type Body = ComponentType<{ approval: SelfmediaApproval; acting: boolean }>;
 
 /** Bodies chosen by the exact kind. */
 export const REQUEST_BODIES: readonly (readonly [string, Body])[] = [
-  ['action_request', ActionRequestBody],
-  ['browser_takeover', BrowserTakeoverBody],
+  [APPROVAL_KINDS.actionRequest.name, ActionRequestBody],
+  [APPROVAL_KINDS.browserTakeover.name, BrowserTakeoverBody],
   ['login_expired_notice', LoginExpiredBody],
   ['shop_review_reply_review', CommentReplyReviewBody],
   ['dm_reply_review', CommentReplyReviewBody],

@@ -42,12 +42,17 @@ import { _LoginSheetBody } from './login_sheet';
 import { _PersonaSheetBody, _PublishApprovalSheetBody } from './publish_sheets';
 import { ChatSheetStack, presentChatSheet } from './sheet_frame';
 import { PURPLE, ReopenBar, TEAL } from './sheet_dialogs';
-import { LOGIN_REQUIRED, platformOfKind } from '../../../domain/approval_kinds';
+import {
+  isOwnerRequestKind,
+  LOGIN_REQUIRED,
+  OWNER_REQUEST_KINDS,
+  platformOfKind,
+  type OwnerRequestKind,
+} from '../../../domain/approval_kinds';
 
 export const REJECT_LOGIN_ERROR_ACKED = 'user_acked_login_error';
 
-/** The owner-request kinds whose bar and sheet another part of the app draws. */
-export type OwnerRequestKind = 'action_request' | 'browser_takeover';
+export type { OwnerRequestKind };
 
 export interface OwnerRequestSheet {
   Bar: ComponentType<{ approval: SelfmediaApproval; onPress: () => void }>;
@@ -344,8 +349,7 @@ function makePresenters(
           return _presentPublishSheet(a);
         case 'concept':
           return _presentConceptApprovalSheet(a);
-        case 'action_request':
-        case 'browser_takeover':
+        default:
           return ownerRequestSheets.get(kind)?.present(screen, a);
       }
     },
@@ -400,8 +404,7 @@ export function ChatApprovalSheets({ chatSessionKey }: { chatSessionKey: string 
   // Every change of the list runs the openings again; what opened once stays in the memory.
   useEffect(() => {
     const skip = new Set<ChatSheetKind>();
-    for (const k of ['action_request', 'browser_takeover'] as const)
-      if (!ownerRequestSheets.has(k)) skip.add(k);
+    for (const k of OWNER_REQUEST_KINDS) if (!ownerRequestSheets.has(k)) skip.add(k);
     const plan = memory.plan(pending, chatSessionKey, skip);
     if (plan.length === 0) return;
     // The ids are marked already: a later change must not cancel this frame's openings.
@@ -426,7 +429,7 @@ export function ChatApprovalSheets({ chatSessionKey }: { chatSessionKey: string 
         const a = entry.approval;
         const open = () => void presenters.present(entry.kind, a);
         const id = 'reopen-' + entry.kind + '-' + a.id;
-        if (entry.kind === 'action_request' || entry.kind === 'browser_takeover') {
+        if (isOwnerRequestKind(entry.kind)) {
           const sheet = ownerRequestSheets.get(entry.kind);
           return sheet ? (
             <SheetBoundary key={id} id={id}>
