@@ -45,7 +45,7 @@ import { tempFilesProvider } from '@/platform/temp_files';
 const LAST_SENT_SESSION = 'orvu_last_sent_session';
 
 /**
- * What works on the owner's stored queues and switches: stopped before their records go, so a late
+ * What works on the owner's stored queues, switches and sync state: stopped before their records go, so a late
  * save cannot write them back and the notification listener stops with its reader. Listed when a
  * logout runs, so that start-up does not load every feature named here.
  */
@@ -55,6 +55,7 @@ const ownerWorkers = (): readonly Provider<unknown>[] => [
   libraryUploadQueueProvider,
   phoneDataProvider,
   phoneReaderProvider,
+  mediaSyncRepositoryProvider,
 ];
 
 /**

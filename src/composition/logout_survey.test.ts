@@ -10,18 +10,27 @@ import { libraryUploadQueueProvider } from '@/features/library/providers/library
 import { OPEN_DIR, SHARE_OUT_DIR } from '@/features/library/presentation/widgets/library_file_actions';
 import { PDF_CACHE_DIR } from '@/features/library/presentation/widgets/library_pdf_cache';
 import { localNotificationsPluginProvider } from '@/features/notifications/providers/local_notifications_plugin_provider';
+import { DOC_TREES_KEY, WATERMARK_KEY } from '@/features/media_sync/providers/media_sync_keys';
+import { mediaSyncRepositoryProvider } from '@/features/media_sync/providers/media_sync_repository';
 import { PhoneKind } from '@/features/phone_data/data/phone_reader';
 import { PHONE_DATA_PREF, phoneDataProvider } from '@/features/phone_data/providers/phone_data_controller';
 import { SHARE_CHAT_JOBS_KEY } from '@/features/share_intake/data/share_chat_jobs';
 import { shareChatSenderProvider } from '@/features/share_intake/providers/share_intake_provider';
+import { platformDocTree } from '@/platform/doc_tree';
+import type { MemoryDocTree } from '@/platform/doc_tree_memory';
 import { MemoryLocalNotifications } from '@/platform/local_notifications_memory';
 import { MemoryNotificationListener } from '@/platform/notification_listener_memory';
+import { platformPermissions } from '@/platform/permissions';
+import type { MemoryPermissions } from '@/platform/permissions_memory';
+import { platformPhotoLibrary } from '@/platform/photo_library';
+import type { MemoryPhotoLibrary } from '@/platform/photo_library_memory';
 import { tempFilesProvider } from '@/platform/temp_files';
 import { MemoryTempFiles } from '@/platform/temp_files_memory';
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { logoutReasonProvider } from '@/features/auth/providers/logout_reason_provider';
 import { control, startAuthDevbox, TestPhone } from '@/features/auth/testing/auth_devbox';
 import { BoxStatusState } from '../../devbox/box_status';
+import { mediaIntakeModule } from '../../devbox/media_intake';
 import { phoneDataModule } from '../../devbox/phone_data';
 
 const mockListener = new MemoryNotificationListener();
@@ -64,6 +73,9 @@ const DEVICE_ENTRIES: Readonly<Record<string, string>> = {
   'orvu.sessionSurvey.lastAsked': '1700000000000',
 };
 
+/** A document folder the owner granted, with a file of today in it. */
+const DOCS_TREE = 'content://tree/docs';
+
 /** What an owner leaves in the preferences: one of each kind of record the features keep. */
 const OWNER_PREFS = (device: string): Record<string, string> => ({
   chat_outbox_v1: JSON.stringify([{ key: 'k1', text: '只给我的盒子', at: 1 }]),
@@ -85,7 +97,7 @@ const OWNER_SECRETS: Readonly<Record<string, string>> = {
   'dreamina.api_key': 'dk-1',
   'persona.uploaded_sig': 'sig',
   'media.sync.watermark_ms': '1700000000000',
-  'media.sync.doc_tree_uris': '[]',
+  'media.sync.doc_tree_uris': JSON.stringify([DOCS_TREE]),
 };
 
 /** Written by the pairing the survey starts from, and gone with it. */
@@ -111,16 +123,41 @@ function surveyPhone(origin: string): SurveyPhone {
   return Object.assign(new TestPhone(origin, more), { temp, notices });
 }
 
-/** Holds the phone's reads of these keys until the release, as a slow store would. */
-function holdReads(phone: TestPhone, keys: readonly string[]): { release: () => void } {
+/** Holds the phone's reads of these preference and secure keys until the release, as a slow store would. */
+function holdReads(
+  phone: TestPhone,
+  keys: { prefs: readonly string[]; secure: readonly string[] },
+): { release: () => void } {
   let release = () => undefined as void;
   const gate = new Promise<void>((r) => (release = r));
-  const read = phone.prefs.getString.bind(phone.prefs);
-  phone.prefs.getString = async (key) => {
-    if (keys.includes(key)) await gate;
-    return read(key);
-  };
+  const held =
+    <T>(keysHeld: readonly string[], read: (key: string) => Promise<T>) =>
+    async (key: string) => {
+      if (keysHeld.includes(key)) await gate;
+      return read(key);
+    };
+  phone.prefs.getString = held(keys.prefs, phone.prefs.getString.bind(phone.prefs));
+  phone.secure.read = held(keys.secure, phone.secure.read.bind(phone.secure));
   return { release };
+}
+
+/** The phone's album and document folders hold one photo and one document of today, both granted. */
+function mediaOnThePhone(): void {
+  (platformPermissions() as MemoryPermissions).photoState = 'authorized';
+  const now = Date.now();
+  (platformPhotoLibrary() as MemoryPhotoLibrary).add({
+    id: 'p1',
+    filename: 'p1.jpg',
+    mediaType: 'photo',
+    width: 4,
+    height: 3,
+    creationTime: now - 1000,
+    modificationTime: now - 1000,
+    duration: 0,
+  });
+  const docs = platformDocTree() as MemoryDocTree;
+  docs.addTree(DOCS_TREE).addFile(DOCS_TREE, '合同.docx', now - 1000);
+  docs.nextPick = 'content://tree/more';
 }
 
 /** What an owner leaves on the phone: one of each kind of record the features keep. */
@@ -175,7 +212,7 @@ const deletesWaiting = async () =>
   (await control<{ deletes_waiting: number }>(origin(), '/phone_data/sent')).deletes_waiting;
 
 beforeAll(async () => {
-  devbox = await startAuthDevbox([phoneDataModule(new BoxStatusState())]);
+  devbox = await startAuthDevbox([phoneDataModule(new BoxStatusState()), mediaIntakeModule()]);
 });
 afterAll(() => devbox.box.close());
 beforeEach(async () => {
@@ -209,9 +246,21 @@ describe('what a logout leaves on the phone', () => {
         .setEnabled(PhoneKind.contacts, false)
         .catch(() => false);
       while ((await deletesWaiting()) === 0) await settle();
-      const reads = holdReads(phone, [SHARE_CHAT_JOBS_KEY, UPLOAD_QUEUE_KEY]);
+      const reads = holdReads(phone, {
+        prefs: [SHARE_CHAT_JOBS_KEY, UPLOAD_QUEUE_KEY],
+        secure: [WATERMARK_KEY, DOC_TREES_KEY],
+      });
       const sender = read(phone.session, shareChatSenderProvider);
       const uploads = read(phone.session, libraryUploadQueueProvider);
+      // An album round, a document round and a folder pick still reading their state, whose
+      // reports the box will not take.
+      mediaOnThePhone();
+      await control(origin(), '/media_intake/next', {
+        route: 'report',
+        answers: [{ status: 503 }, { status: 503 }],
+      });
+      const media = read(phone.session, mediaSyncRepositoryProvider);
+      const mediaWork = [media.syncIfNeeded(), media.syncDocumentsIfNeeded(), media.pickDocFolder()];
       const formerClient = phone.client;
       const before = phone.session;
       await logout(phone);
@@ -220,7 +269,7 @@ describe('what a logout leaves on the phone', () => {
 
       reads.release();
       await control(origin(), '/phone_data/hold-deletes', { hold: false });
-      await Promise.all([switchOff, sender.ensureLoaded(), uploads.ensureLoaded()]);
+      await Promise.all([switchOff, sender.ensureLoaded(), uploads.ensureLoaded(), ...mediaWork]);
       // A call of the ended session that fails now logs nothing.
       await formerClient.get('/v1/library/file', { query: { path: '/合同/a.pdf' } }).catch(() => undefined);
       for (let i = 0; i < 5; i++) await settle();

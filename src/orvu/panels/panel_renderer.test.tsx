@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { PT } from '@/core/theme';
+import { AppTheme } from '@/core/theme/app_theme';
 import type { Json, JsonObject, PanelAction } from './panel_model';
 import { PanelRenderer, PanelRenderError, panelValueText } from './panel_renderer';
 import { panelTimelineTime } from './panel_values';
@@ -449,7 +451,7 @@ describe('text, log and tabs', () => {
     expect(screen.getByTestId('panel-note-glyph-info')).toBeTruthy();
   });
 
-  it('Log folds more than six lines until unfolded', () => {
+  it('Log folds more than six lines until unfolded; six lines stay whole', () => {
     const lines = ['1', '2', '3', '4', '5', '6', '7'];
     show(comps({ id: 'g', type: 'Log', path: '/log' }), { log: lines });
     expect(screen.getByTestId('panel-log').props.children).toBe('1\n2\n3\n4\n5\n6');
@@ -460,6 +462,10 @@ describe('text, log and tabs', () => {
     expect(errorOf(comps({ id: 'g', type: 'Log', path: '/log' }), { log: [{}] })).toBe(
       '数据形状不对：/log 不是一个值',
     );
+    screen.unmount();
+    show(comps({ id: 'g', type: 'Log', path: '/log' }), { log: lines.slice(0, 6) });
+    expect(screen.getByTestId('panel-log').props.children).toBe('1\n2\n3\n4\n5\n6');
+    expect(screen.queryByTestId('panel-log-toggle')).toBeNull();
   });
 
   it('Log without a path shows "—" offline', () => {
@@ -488,5 +494,49 @@ describe('text, log and tabs', () => {
     expect(screen.getByText('body-b')).toBeTruthy();
     show(comps({ id: 't', type: 'Tabs', tabs: [{ title: 'Only' }] }));
     expect(screen.getByTestId('panel-tab-0')).toBeTruthy();
+  });
+
+  it('Tabs keep the chosen tab across fresh data and show the last one when the tabs shrink past it', () => {
+    const tabs = (n: number) =>
+      comps(
+        {
+          id: 't',
+          type: 'Tabs',
+          tabs: ['a', 'b', 'c'].slice(0, n).map((k) => ({ title: k.toUpperCase(), children: [k] })),
+        },
+        ...['a', 'b', 'c'].map((k) => ({ id: k, type: 'Text', text: 'body-' + k })),
+      );
+    const build = (n: number) => new PanelRenderer(tabs(n), {}, false, noop).buildAll();
+    const view = render(build(3));
+    fireEvent.press(screen.getByTestId('panel-tab-2'));
+    view.rerender(build(3));
+    expect(screen.getByText('body-c')).toBeTruthy();
+    view.rerender(build(2));
+    expect(screen.getByText('body-b')).toBeTruthy();
+    expect(screen.queryByText('body-a')).toBeNull();
+    expect(screen.getByTestId('panel-tab-1').props.accessibilityState).toMatchObject({ selected: true });
+  });
+});
+
+describe('buttons', () => {
+  it('primary, danger and any other style each have their own fill', () => {
+    const button = (style?: string) => ({
+      id: 'b' + (style ?? ''),
+      type: 'Button',
+      label: style ?? 'plain',
+      style,
+      action: { action: 'ask', text: 'x' },
+    });
+    show(comps(button('primary'), button('danger'), button('ghost'), button()));
+    const fill = (label: string) =>
+      StyleSheet.flatten(screen.getByLabelText(label).props.style as StyleProp<ViewStyle>).backgroundColor;
+    const theme = AppTheme.current;
+    expect([fill('primary'), fill('danger'), fill('ghost'), fill('plain')]).toEqual([
+      theme.filledButton.background,
+      PT.danger,
+      theme.outlinedButton.background,
+      theme.outlinedButton.background,
+    ]);
+    expect(new Set([theme.filledButton.background, PT.danger, theme.outlinedButton.background]).size).toBe(3);
   });
 });

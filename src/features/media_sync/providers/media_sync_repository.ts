@@ -94,8 +94,18 @@ export class MediaSyncRepository {
   private polling = false;
   private pollElapsedMs = 0;
   private disposed = false;
+  private readonly deps: MediaSyncDeps;
 
-  constructor(private readonly deps: MediaSyncDeps) {
+  constructor(given: MediaSyncDeps) {
+    // Rounds still under way when the logout stops the repository must not write the former
+    // owner's watermark, folders, reports or names back after the logout cleared them.
+    const stopped = () => this.disposed;
+    const deps = {
+      ...given,
+      secure: writesUntil(stopped, given.secure),
+      files: fileWritesUntil(stopped, given.files),
+    };
+    this.deps = deps;
     this.phoneId = deps.phoneId ?? (() => phoneUuid());
     this.appVersion = deps.appVersion ?? (() => _defaultAppVersion());
     this.foreground = deps.foreground ?? _defaultForeground;
@@ -116,6 +126,7 @@ export class MediaSyncRepository {
       pendingFile: this.pendingFile,
       status: deps.status,
       log: this.log,
+      stopped,
     });
     const host: RoundHost = {
       exchange: this.exchange,
@@ -229,6 +240,8 @@ export class MediaSyncRepository {
   // ---- rounds ----
 
   async _finishRound(round: _Round): Promise<void> {
+    // The former owner's round is neither reported nor shown once the logout stopped it.
+    if (this.disposed) return;
     round.finishedAt = new Date(this.now());
     await this._reportRound(round);
     await this.refreshPhoneSyncStatus();
@@ -261,6 +274,25 @@ export class MediaSyncRepository {
   syncPickedFiles(files: readonly { name: string; path: string }[]): Promise<ManualSyncResult> {
     return this.picked.syncPickedFiles(files);
   }
+}
+
+/** The secure store with its writes dropped once stopped; reads and deletes pass. */
+function writesUntil(stopped: () => boolean, secure: SecureStore): SecureStore {
+  return {
+    read: (k) => secure.read(k),
+    write: (k, v) => (stopped() ? Promise.resolve() : secure.write(k, v)),
+    delete: (k) => secure.delete(k),
+    readAll: () => secure.readAll(),
+  };
+}
+
+/** The app files with the record writes dropped once stopped. */
+function fileWritesUntil(stopped: () => boolean, files: AppFiles): AppFiles {
+  const gated = Object.create(files) as AppFiles;
+  gated.writeTextAtomic = (p, t) => (stopped() ? Promise.resolve() : files.writeTextAtomic(p, t));
+  gated.writeText = (p, t) => (stopped() ? Promise.resolve() : files.writeText(p, t));
+  gated.ensureDir = (d) => (stopped() ? Promise.resolve() : files.ensureDir(d));
+  return gated;
 }
 
 export const mediaSyncRepositoryProvider = provider<MediaSyncRepository>(

@@ -42,6 +42,8 @@ export interface SyncExchangeDeps {
   pendingFile: SerialJsonFile;
   status: SyncStatusNotifier;
   log: (line: string) => void;
+  /** True once the logout stopped the repository: nothing more goes to the former owner's box. */
+  stopped?: () => boolean;
 }
 
 /** What a round needs of the repository: the exchange, its stores, and the round's common ending. */
@@ -77,6 +79,11 @@ export class SyncExchange {
   private get platform(): string {
     return 'android';
   }
+  /** A round still running when the logout came ends as an unpaired phone's would. */
+  private stopIfStopped(): void {
+    if (this.deps.stopped?.()) throw new _RoundStop(PhoneSyncFailure.unpaired);
+  }
+
   private get client(): HttpClient {
     return this.deps.client();
   }
@@ -150,6 +157,7 @@ export class SyncExchange {
 
   async diff(entries: Map<string, string>, names?: Map<string, string>): Promise<string[]> {
     if (entries.size === 0) return [];
+    this.stopIfStopped();
     const items = [...entries].map(([key, sig]) => {
       const name = names?.get(key);
       return name ? { phone_key: key, signature: sig, name } : { phone_key: key, signature: sig };
@@ -246,6 +254,7 @@ export class SyncExchange {
       size: number;
     },
   ): Promise<_Outcome> {
+    this.stopIfStopped();
     const { key, signature, name, kind, size } = item;
     const row = (state: string, reason: string) => round.add(key, signature, name, kind, size, state, reason);
     try {

@@ -1,9 +1,13 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { createAppSession } from '@/core/app_session';
 import { HttpClient } from '@/core/network/http_client';
 import { fakeTransport, type FakeAnswer } from '@/core/network/testing/fakes';
+import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { MemoryFiles } from '@/platform/files_memory';
-import { LibraryDatasource } from '../../data/library_datasource';
+import { LibraryDatasource, libraryDatasourceProvider } from '../../data/library_datasource';
 import { LibraryDrop, parseDrops } from '../../data/library_history_models';
-import { dropMenu, dropMeta, dropNotes, dropShareText } from './library_drops_page';
+import { dropMenu, dropMeta, dropNotes, dropShareText, LibraryDropsPage } from './library_drops_page';
 
 const drop = (o: Record<string, unknown>) =>
   LibraryDrop.fromJson({ id: 'd1', url: 'https://drop.test/d1', title: '发票', ...o });
@@ -104,5 +108,94 @@ describe('createDrop', () => {
       { title: '合同', ttl: '1d', code: true, note: '请在周五前' },
     ]);
     expect([a.title, a.status, b.code]).toEqual(['发票', 'active', '77aa']);
+  });
+});
+
+describe('LibraryDropsPage', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const files = (n: number) => Array.from({ length: n }, (_, i) => ({ name: 'f' + i + '.pdf' }));
+  function mount(list: Record<string, unknown>[]) {
+    const source = {
+      drops: jest.fn(async () => list.map((o) => drop(o))),
+      createDrop: jest.fn(async (a: { title: string }) => drop({ id: 'n1', title: a.title })),
+      revokeDrop: jest.fn(async () => undefined),
+      appealDrop: jest.fn(async () => undefined),
+    };
+    const session = createAppSession(1, [[libraryDatasourceProvider, source]] as never);
+    render(
+      <Provider store={session.store}>
+        <OverlayHost>
+          <LibraryDropsPage onClose={() => undefined} />
+        </OverlayHost>
+      </Provider>,
+    );
+    return source;
+  }
+  const press = async (id: string) => {
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(id));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  };
+  const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+  it('makes a link only once the title has more than white space', async () => {
+    const source = mount([]);
+    await settle();
+    await press('drops-new');
+    const create = () => screen.getByTestId('drop-create');
+    expect(create().props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.changeText(screen.getByTestId('drop-title'), '   ');
+    expect(create().props.accessibilityState).toMatchObject({ disabled: true });
+    await press('drop-create');
+    expect(source.createDrop).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId('drop-title'), ' 发票 ');
+    expect(create().props.accessibilityState).toMatchObject({ disabled: false });
+    await press('drop-create');
+    expect(source.createDrop).toHaveBeenCalledWith({ title: '发票', note: '', ttl: '7d', code: false });
+    expect(screen.getByTestId('drop-created')).toBeTruthy();
+  });
+
+  it.each([
+    [5, 5, null],
+    [7, 5, '还有 2 个'],
+  ])('a drop with %i files lists %i of them, and says how many are left out', async (n, shown, more) => {
+    mount([{ status: 'active', files: files(n) }]);
+    await settle();
+    expect(files(n).filter((f) => screen.queryByText(f.name) !== null)).toHaveLength(shown);
+    expect(screen.queryByText(/^还有 /)?.props.children ?? null).toBe(more);
+  });
+
+  it('revokes nothing when the confirmation is cancelled, and revokes and reloads when confirmed', async () => {
+    const source = mount([{ status: 'active' }]);
+    await settle();
+    await press('drop-more-0');
+    await press('drop-action-revoke');
+    await press('confirm-cancel');
+    expect(source.revokeDrop).not.toHaveBeenCalled();
+    expect(source.drops).toHaveBeenCalledTimes(1);
+
+    await press('drop-more-0');
+    await press('drop-action-revoke');
+    await press('confirm-ok');
+    expect(source.revokeDrop).toHaveBeenCalledWith('d1');
+    expect(source.drops).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends no blank appeal: the dialog stays until there is a text, which goes trimmed', async () => {
+    const source = mount([{ status: 'taken_down' }]);
+    await settle();
+    await press('drop-more-0');
+    await press('drop-action-appeal');
+    fireEvent.changeText(screen.getByTestId('drop-appeal-field'), '  \n ');
+    await press('drop-appeal-ok');
+    expect(source.appealDrop).not.toHaveBeenCalled();
+    expect(screen.getByTestId('drop-appeal-dialog')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('drop-appeal-field'), ' 这是我收发票用的 ');
+    await press('drop-appeal-ok');
+    expect(source.appealDrop).toHaveBeenCalledWith('d1', '这是我收发票用的');
+    expect(screen.getByText('已提交申诉，处理后会通知你')).toBeTruthy();
   });
 });
