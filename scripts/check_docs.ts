@@ -13,7 +13,7 @@ import { join, relative, resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '..');
 
-export const DOCS = ['README.md', 'docs', 'e2e/README.md', 'devbox/README.md'];
+export const DOCS = ['README.md', 'docs', 'e2e/README.md', 'devbox/README.md', 'bench/README.md'];
 /** The guide whose recipes must each name a test that follows them. */
 const RECIPES_DOC = 'docs/contributing.md';
 const SKIP_DIRS = new Set(['node_modules', '.git', 'dist', 'artifacts', '.expo', 'coverage', 'build']);
