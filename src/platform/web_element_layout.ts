@@ -186,6 +186,8 @@ function askForLook(): void {
     if (measured.size > 0) flushTimer ??= setTimeout(flush, 0);
     return;
   }
+  // A page that replaced its body took the lookout with it: the observer hears only of a connected one.
+  if (!(lookout as Element).isConnected && doc?.body) doc.body.appendChild(lookout);
   lookAsked = true;
   const style = (lookout as unknown as HTMLElement).style;
   style.width = style.width === '1px' ? '0px' : '1px';
