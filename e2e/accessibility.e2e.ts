@@ -474,7 +474,7 @@ test(
   { timeoutMs: 120_000 },
 );
 
-test('the chat and the business tab have one title heading, their title buttons inside it, and sections a level below', async (t) => {
+test('the chat, the business tab and the dashboard have one title heading, title buttons inside it, and sections a level below', async (t) => {
   const { page } = t;
   const headings = () =>
     page.evaluate(() =>
@@ -499,6 +499,12 @@ test('the chat and the business tab have one title heading, their title buttons 
     JSON.stringify(business),
   );
   assert.equal(await page.locator('h1 [data-testid="business-title"][role="button"]').count(), 1);
+  await t.open('/dashboard/compass');
+  await page.locator(byTestId('compass-period-tabs')).first().waitFor();
+  assert.deepEqual(
+    (await headings()).filter((h) => h.startsWith('h1')),
+    ['h1 运营罗盘'],
+  );
 });
 
 test('a picked draft reads as ticked, and a file tile of the plain library is a named link whose delete the keyboard reaches', async (t) => {
