@@ -474,7 +474,7 @@ test(
   { timeoutMs: 120_000 },
 );
 
-test('the chat and the business tab have one title heading, their title buttons inside it, and sections a level below', async (t) => {
+test('the chat, the business tab and the dashboard have one title heading, title buttons inside it, and sections a level below', async (t) => {
   const { page } = t;
   const headings = () =>
     page.evaluate(() =>
@@ -499,4 +499,43 @@ test('the chat and the business tab have one title heading, their title buttons 
     JSON.stringify(business),
   );
   assert.equal(await page.locator('h1 [data-testid="business-title"][role="button"]').count(), 1);
+  await t.open('/dashboard/compass');
+  await page.locator(byTestId('compass-period-tabs')).first().waitFor();
+  assert.deepEqual(
+    (await headings()).filter((h) => h.startsWith('h1')),
+    ['h1 运营罗盘'],
+  );
+});
+
+test('a picked draft reads as ticked, and a file tile of the plain library is a named link whose delete the keyboard reaches', async (t) => {
+  const { page } = t;
+  await pairThroughScreens(t);
+  await t.control('POST', '/drafts/seed', {
+    drafts: [
+      { id: 'd1', title: '春季新品上市', body: '三款新菜本周上线。', platform: 'xhs' },
+      { id: 'd2', title: '夏季菜单', body: '两款冷饮。', platform: 'xhs' },
+    ],
+  });
+  await t.open('/selfmedia/drafts');
+  await page.locator(byTestId('drafts-manage')).first().click();
+  await pressOn(t, byTestId('draft-card-d1'), ' ');
+  const state = async (id: string) => [
+    await page.locator(byTestId(id)).first().getAttribute('role'),
+    await page.locator(byTestId(id)).first().getAttribute('aria-checked'),
+  ];
+  await page
+    .locator(`${byTestId('draft-card-d1')}[aria-checked="true"]`)
+    .first()
+    .waitFor();
+  assert.deepEqual(await state('draft-card-d2'), ['checkbox', 'false']);
+
+  await t.control('POST', '/library/seed-tab', { origin: t.origin });
+  await t.open('/library');
+  await page.locator(byTestId('library-seg-files')).first().click();
+  await page.locator(byTestId('library-artifacts')).first().waitFor();
+  const tile = page.getByRole('link', { name: 'report-summary.txt' }).first();
+  await tile.waitFor();
+  await tile.focus();
+  await page.keyboard.press('Delete');
+  await page.locator('[role="dialog"]').getByText('删除这个文件？').first().waitFor();
 });

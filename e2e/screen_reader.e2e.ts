@@ -54,24 +54,24 @@ test('a reply in Markdown is announced as the bubble shows it: no marks, a table
   );
 });
 
-test('one polite region is mounted before anything is said, and a snack bar is read through it', async (t) => {
+test('the live regions are mounted before anything is said: a reply and a snack bar change the text of a region already there', async (t) => {
   const { page } = t;
   const heard = await listenToAnnouncer(t);
   await pairThroughScreens(t);
   await openChatPage(t);
-  const region = page.locator('[aria-live="polite"][data-testid="live-announcer"]');
-  assert.equal(await region.count(), 1, 'the region waits, empty, before the first text');
+  const announcer = page.locator('[aria-live="polite"][data-testid="live-announcer"]');
+  assert.equal(await announcer.count(), 1, 'the announcer waits, empty, before the first text');
   assert.deepEqual(await heard(), []);
+  const snacks = page.locator('[aria-live="polite"][data-testid="snack-region"]');
+  await snacks.evaluate((el) => el.setAttribute('data-was-here', 'yes'));
   await sayInChat(t, 'hi');
   await until(heard, (h) => h.length === 1, 'the reply');
   await page.locator('[data-testid^="chat-report-"]').first().click();
   await page.locator(byTestId('ai-report-harmful')).first().click();
   await page.locator(byTestId('ai-report-send')).first().click();
-  const snack = page.getByText('谢谢，我们会审核。').first();
-  await snack.waitFor();
-  await until(heard, (h) => h.includes('谢谢，我们会审核。'), 'the snack bar read out');
-  // The bar itself is no second region arriving with its text.
-  assert.equal(await page.locator('[aria-live]').count(), 1);
+  await snacks.getByText('谢谢，我们会审核。').first().waitFor();
+  assert.equal(await snacks.getAttribute('data-was-here'), 'yes', 'the same region, not a new one');
+  assert.equal(await page.locator('[aria-live]').count(), 2);
 });
 
 test('a selected segment, a chosen chip and a ticked card show their state in the accessibility tree', async (t) => {

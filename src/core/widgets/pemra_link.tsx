@@ -2,7 +2,7 @@ import { forwardRef, type ReactNode } from 'react';
 import { Platform, Pressable, type PressableProps, type TextProps, type View } from 'react-native';
 import { AppText as Text } from './app_text';
 
-interface KeyEvent {
+export interface KeyEvent {
   key: string;
   target: unknown;
   currentTarget: unknown;
@@ -14,10 +14,15 @@ interface KeyEvent {
  * address to follow on a drawn element: the link's own key handler opens it. Space too, so a link
  * never needs a second key a button does not.
  */
-function linkKeys(onPress: (() => void) | null | undefined, disabled: boolean | null | undefined) {
-  if (Platform.OS !== 'web' || !onPress || disabled) return {};
+function linkKeys(
+  onPress: (() => void) | null | undefined,
+  disabled: boolean | null | undefined,
+  own?: (e: KeyEvent) => void,
+) {
+  if (Platform.OS !== 'web' || !onPress || disabled) return own ? { onKeyDown: own } : {};
   return {
     onKeyDown: (e: KeyEvent) => {
+      own?.(e);
       // A control inside the link (a row's "more" button) keeps its own keys.
       if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
       e.preventDefault();
@@ -28,6 +33,8 @@ function linkKeys(onPress: (() => void) | null | undefined, disabled: boolean | 
 
 export type PemraLinkProps = Omit<PressableProps, 'role' | 'accessibilityRole' | 'onPress'> & {
   onPress?: () => void;
+  /** The web's other keys on the link (Delete for what a long press removes). */
+  onKeyDown?: (e: KeyEvent) => void;
 };
 
 /** A pressable that opens something (a file, a page, an address): the one link-role control. */
@@ -37,7 +44,7 @@ export const PemraLink = forwardRef<View, PemraLinkProps>(function PemraLink(pro
       ref={ref}
       {...props}
       accessibilityRole="link"
-      {...(linkKeys(props.onPress, props.disabled) as object)}
+      {...(linkKeys(props.onPress, props.disabled, props.onKeyDown) as object)}
     />
   );
 });

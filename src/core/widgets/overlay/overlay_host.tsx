@@ -19,7 +19,6 @@ import { PT } from '@/core/theme/pemra_tokens';
 import { white } from '@/core/theme/colors';
 import { currentAppLocale } from '@/l10n/l10n';
 import { materialTextsFor, type ModalLabels } from '@/l10n/material_fixes';
-import { announce } from '../a11y';
 import { AppText as Text } from '../app_text';
 import { LiveRegion } from './live_region';
 import { captureOpener, focusNode, HIDDEN_BENEATH, notePress, noteTouch, type Opener } from './layer_focus';
@@ -245,7 +244,15 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
         {entries.map((e, i) => (
           <OverlayLayer key={e.id} entry={e} beneath={i < entries.length - 1} />
         ))}
-        {current ? <SnackBarView key={current.id} snack={current} onDone={dropSnack} /> : null}
+        {/* Mounted before any bar: readers speak what changes in a region that was already there. */}
+        <View
+          testID="snack-region"
+          accessibilityLiveRegion="polite"
+          pointerEvents="box-none"
+          style={StyleSheet.absoluteFill}
+        >
+          {current ? <SnackBarView key={current.id} snack={current} onDone={dropSnack} /> : null}
+        </View>
         <LiveRegion />
         {floating.map((f) => (
           <View key={f.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -514,8 +521,6 @@ function SnackBarView({ snack, onDone }: { snack: QueuedSnack; onDone: (id: numb
     const t = setTimeout(() => onDone(snack.id), snack.duration ?? DEFAULT_SNACK_MS);
     return () => clearTimeout(t);
   }, [snack, onDone]);
-  // Read through the app's one live region, which was there before this bar.
-  useEffect(() => announce(snack.text), [snack]);
   const danger = snack.tone === 'danger';
   return (
     <View pointerEvents="box-none" style={[styles.snackSlot, { bottom: 16 + (insets?.bottom ?? 0) }]}>

@@ -8,6 +8,7 @@ import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar } from '@/core/widgets/pemra_app_bar';
 import { FilledButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { PemraLink } from '@/core/widgets/pemra_link';
 import { PemraSegmented } from '@/core/widgets/pemra_segmented';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
@@ -122,10 +123,20 @@ function ArtifactList() {
         ) : null
       }
       renderItem={({ item, index }) => (
-        <Pressable
+        <PemraLink
           testID={'library-file-' + index}
+          accessibilityLabel={item.name}
           onPress={() => void openLibraryItem(context, item)}
           onLongPress={() => void remove(item)}
+          // The long press's delete, for a reader (its actions menu) and a keyboard (Delete).
+          accessibilityActions={[{ name: 'delete', label: l10n.libraryDelete }]}
+          onAccessibilityAction={(e) => {
+            if (e.nativeEvent.actionName === 'delete') void remove(item);
+          }}
+          onKeyDown={(e) => {
+            if (e.target === e.currentTarget && (e.key === 'Delete' || e.key === 'Backspace'))
+              void remove(item);
+          }}
           style={[styles.tile, { backgroundColor: PT.surface, borderColor: PT.line }]}
         >
           <View style={[styles.glyphBox, { backgroundColor: PT.surface2 }]}>
@@ -137,7 +148,7 @@ function ArtifactList() {
           <Text numberOfLines={1} style={[styles.tileMeta, { color: PT.text3 }]}>
             {_fileKind(l10n, item.kind) + ' · ' + libraryDay(l10n, item.modifiedAt)}
           </Text>
-        </Pressable>
+        </PemraLink>
       )}
     />
   );

@@ -102,8 +102,9 @@ export const DraftListCard = memo(function DraftListCard({
   return (
     <Pressable
       testID={'draft-card-' + draft.id}
-      accessibilityRole="button"
-      accessibilityState={scope.selecting ? { selected } : undefined}
+      // Picking in manage mode is ticking: a button has no picked state a reader can hear.
+      accessibilityRole={scope.selecting ? 'checkbox' : 'button'}
+      aria-checked={scope.selecting ? selected : undefined}
       onPress={onPress}
       onLongPress={onLongPress}
       style={[

@@ -107,7 +107,7 @@ export function PortraitBody(p: {
           <PemraIcon name="back" color="#FFFFFF" />
         </IconButton>
         <View style={styles.grow}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {l10n.compassTitle}
           </Text>
           {windowLine !== '' ? (
@@ -230,7 +230,7 @@ function Landscape({ data }: { data: CompassData }) {
   return (
     <View style={styles.landscape} testID="compass-landscape">
       <View style={styles.fsHeader}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {l10n.compassTitle}
         </Text>
         <Text style={styles.windowLine} numberOfLines={1} testID="compass-fs-window">
