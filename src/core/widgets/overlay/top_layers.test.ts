@@ -203,6 +203,16 @@ describe('LayerStack', () => {
       expect([w.where(), w.routerSaw]).toEqual(['/inbox 1', []]);
     });
 
+    it('lets a Back that comes as the last layer closes through to the router, past the layers’ step', async () => {
+      const { w, stack, log } = routed();
+      const off = stack.push(layer('confirm', log, false));
+      // The dialog's answer closes it, and the page goes back at once.
+      off();
+      await w.browserBack();
+      await settle();
+      expect([w.where(), w.routerSaw]).toEqual(['/before 0', ['at 0']]);
+    });
+
     it('leaves the history alone when the router moved on while a layer was up', async () => {
       const { w, stack, log } = routed();
       const off = stack.push(layer('sheet', log));

@@ -115,6 +115,12 @@ export class LayerStack {
         // The browser's Back took the layers' step: the page's entry is current again, unchanged.
         this.stepped = false;
         e.stopImmediatePropagation();
+        if (!this.isOpen) {
+          // The last layer just closed and the page went back (a dialog's answer, then the router's
+          // own back): that Back is the page's, so it goes on past the step to the router.
+          win.history.back();
+          return;
+        }
         this.back();
         // A layer that cannot be dismissed, or one beneath, is still up: it stands on a new step.
         this.standOnStep();
