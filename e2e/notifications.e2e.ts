@@ -71,6 +71,16 @@ test('three must-read notices are walked one by one, the last only after the tic
   const position = page.locator(byTestId('force-read-position')).first();
   await position.waitFor();
   assert.equal(await position.innerText(), '1/3');
+  // Must-read: neither a tap outside, Escape nor Back puts it away.
+  await page.mouse.click(4, 4);
+  await page.keyboard.press('Escape');
+  await page.goBack().catch(() => null);
+  await page.waitForTimeout(300);
+  assert.ok(
+    new URL(page.url()).pathname.endsWith('/notifications/inbox'),
+    'still on the inbox: ' + page.url(),
+  );
+  assert.equal(await position.innerText(), '1/3');
   await page.locator(byTestId('force-read-next')).first().click();
   await until(
     () => position.innerText(),

@@ -1,6 +1,9 @@
 import { BackHandler, Platform } from 'react-native';
 
-const RESTORE_MS = 1000;
+/** How long a step back the stack took itself may take to arrive; a later popstate is the owner's. */
+const UNDO_MS = 1000;
+/** Marks the history step a layer stands on, beside whatever the router keeps in the entry. */
+const LAYER_STEP = '__layerStep';
 
 /** A view drawn above the pages (a sheet, dialog, drawer, viewer) that back and Escape close first. */
 export interface TopLayer {
@@ -19,7 +22,12 @@ interface WebWindow {
     listener: (e: Event) => void,
     options?: boolean | AddEventListenerOptions,
   ): void;
-  history: { go(delta: number): void };
+  history: {
+    readonly state: unknown;
+    pushState(data: unknown, unused: string, url?: string): void;
+    back(): void;
+  };
+  location: { readonly href: string };
 }
 
 /**
@@ -32,10 +40,15 @@ export class LayerStack {
   private installed = false;
   private backSub: { remove(): void } | null = null;
   /**
-   * Until when the next popstate is the step forward that undid a browser Back: ours, not the
-   * router's. Bounded, so a step that never fired cannot swallow a later Back.
+   * Whether the history step the layers stand on is there (web). While layers are up, the browser's
+   * Back takes that step, not the page's entry, and so stays in this document whatever came before.
    */
-  private restoringUntil = 0;
+  private stepped = false;
+  /**
+   * Until when the next popstate is the step back the stack took itself, once the last layer left:
+   * ours, not the router's. Bounded, so a step that never fired cannot swallow a later Back.
+   */
+  private undoingUntil = 0;
 
   constructor(private readonly env: { back?: BackSource; window?: WebWindow | null }) {}
 
@@ -43,6 +56,7 @@ export class LayerStack {
   push(layer: TopLayer): () => void {
     this.install();
     this.layers.push(layer);
+    this.standOnStep();
     // Held only while a layer is up, and taken anew by the first layer: newer than the page's own.
     this.backSub ??= this.env.back?.addEventListener('hardwareBackPress', () => this.back()) ?? null;
     return () => {
@@ -51,6 +65,8 @@ export class LayerStack {
       if (this.layers.length > 0) return;
       this.backSub?.remove();
       this.backSub = null;
+      // Later, so that a layer opened as this one closes (a sheet's choice opening a dialog) keeps it.
+      setTimeout(() => this.leaveStep(), 0);
     };
   }
 
@@ -90,17 +106,24 @@ export class LayerStack {
     win.addEventListener(
       'popstate',
       (e) => {
-        if (Date.now() < this.restoringUntil) {
-          this.restoringUntil = 0;
+        if (Date.now() < this.undoingUntil) {
+          this.undoingUntil = 0;
           e.stopImmediatePropagation();
           return;
         }
-        if (!this.isOpen) return;
+        if (!this.stepped) return;
+        // The browser's Back took the layers' step: the page's entry is current again, unchanged.
+        this.stepped = false;
         e.stopImmediatePropagation();
-        // The browser already stepped back: step forward again so the address stays the page's.
-        this.restoringUntil = Date.now() + RESTORE_MS;
-        win.history.go(1);
+        if (!this.isOpen) {
+          // The last layer just closed and the page went back (a dialog's answer, then the router's
+          // own back): that Back is the page's, so it goes on past the step to the router.
+          win.history.back();
+          return;
+        }
         this.back();
+        // A layer that cannot be dismissed, or one beneath, is still up: it stands on a new step.
+        this.standOnStep();
       },
       true,
     );
@@ -117,6 +140,30 @@ export class LayerStack {
       },
       true,
     );
+  }
+
+  /** Gives the layers a history step of their own, at the page's address, once while any is up. */
+  private standOnStep(): void {
+    const win = this.env.window;
+    if (!win || this.stepped || !this.isOpen) return;
+    const kept = win.history.state;
+    win.history.pushState(
+      { ...(typeof kept === 'object' && kept !== null ? kept : null), [LAYER_STEP]: true },
+      '',
+      win.location.href,
+    );
+    this.stepped = true;
+  }
+
+  /** Takes the layers' step back once none is up, unless the router has moved on since. */
+  private leaveStep(): void {
+    const win = this.env.window;
+    if (!win || !this.stepped || this.isOpen) return;
+    this.stepped = false;
+    const current = win.history.state as Record<string, unknown> | null;
+    if (current?.[LAYER_STEP] !== true) return;
+    this.undoingUntil = Date.now() + UNDO_MS;
+    win.history.back();
   }
 }
 

@@ -354,6 +354,36 @@ describe('logout', () => {
     expect(r.repo.pollPending).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it.each(['diff', 'upload'] as const)(
+    'a round stopped at its %s writes nothing back and sends nothing more once it goes on',
+    async (at) => {
+      const r = mediaSyncRig();
+      r.library.add(asset('a', 100), asset('b', 200));
+      r.routes['/api/v1/me/media/report'] = () => ({ status: 500, body: {} });
+      let release = () => undefined as void;
+      const gate = new Promise<void>((res) => (release = res));
+      const diff = r.routes['/api/v1/me/media/diff'];
+      if (at === 'diff') r.routes['/api/v1/me/media/diff'] = (b, req) => gate.then(() => diff(b, req));
+      else {
+        r.uploader.auto = null;
+        void gate.then(() => r.uploader.uploads[0].reply({ status: 200, body: '' }));
+      }
+      const running = r.repo.syncIfNeeded();
+      const held = () =>
+        at === 'diff' ? r.bodies('/api/v1/me/media/diff').length : r.uploader.uploads.length;
+      while (held() === 0) await jest.advanceTimersByTimeAsync(0);
+
+      // The logout: the repository stops, then its state goes.
+      r.repo.dispose();
+      await r.repo.clearLocalSyncState();
+      const sentBefore = r.sent.length;
+      release();
+      await settleInFakeTime(running, 1_000);
+      expect([[...r.secure.entries.keys()], [...r.files.data.keys()]]).toEqual([[], []]);
+      expect(r.sent.slice(sentBefore).map((s) => new URL(s.url).pathname)).toEqual([]);
+    },
+  );
 });
 
 describe('album round', () => {

@@ -12,7 +12,8 @@ import { bjtTodayStartMs } from '../data/phone_sync_contract';
 import { SyncStatusNotifier } from '../data/sync_status_state';
 import { MediaSyncRepository } from '../providers/media_sync_repository';
 
-export type Handler = (body: Record<string, unknown>, req: HttpRequest) => FakeAnswer;
+/** A route of the fake backend; a promise holds its answer back. */
+export type Handler = (body: Record<string, unknown>, req: HttpRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 /** Noon in Beijing on 10 January 2025. */
 export const NOW = Date.UTC(2025, 0, 10, 4, 0, 0);
