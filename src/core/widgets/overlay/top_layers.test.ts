@@ -14,15 +14,39 @@ function fakeBack() {
   };
 }
 
-/** A window whose history steps like a browser's: Back and go(1) each fire one popstate. */
-function fakeWindow() {
+/**
+ * A window whose history steps like a browser's: entries with their states, pushState adds one, Back
+ * and go each fire one popstate. A Back from the first entry leaves the document.
+ */
+function fakeWindow(entries: unknown[] = [{ page: 'p' }]) {
   const target = new EventTarget();
   const routerSaw: string[] = [];
   const history = {
-    at: 1,
+    entries: [...entries],
+    at: entries.length - 1,
+    left: false,
+    get state() {
+      return history.entries[history.at];
+    },
+    pushState(data: unknown) {
+      history.entries.splice(history.at + 1, Infinity, data);
+      history.at += 1;
+    },
+    // As in a browser, the step happens later than the call: a pushState meanwhile comes first.
     go(delta: number) {
-      history.at += delta;
-      queueMicrotask(() => target.dispatchEvent(new Event('popstate')));
+      queueMicrotask(() => {
+        const to = history.at + delta;
+        if (to < 0) {
+          history.left = true;
+          return;
+        }
+        if (to >= history.entries.length) return;
+        history.at = to;
+        target.dispatchEvent(new Event('popstate'));
+      });
+    },
+    back() {
+      history.go(-1);
     },
   };
   const win = {
@@ -90,19 +114,68 @@ describe('LayerStack', () => {
     expect(log).toEqual(['viewer', 'folder up']);
   });
 
-  it("turns the browser's Back into closing the top layer, keeps the router out and the address in place", async () => {
+  it.each([
+    ['loaded by its address (one entry)', [{ page: 'p' }]],
+    ['reached from another page', [{ page: 'home' }, { page: 'p' }]],
+  ])(
+    "turns the browser's Back into closing the top layer on a page %s, never leaving it",
+    async (_n, entries) => {
+      const w = fakeWindow(entries);
+      const stack = new LayerStack({ window: w.win });
+      const log: string[] = [];
+      const off = stack.push(layer('viewer', log));
+      w.listenAsRouter();
+      const page = w.win.history.at - 1;
+      await w.browserBack();
+      off();
+      await flush();
+      expect(log).toEqual(['viewer']);
+      expect([w.win.history.left, w.win.history.at, w.routerSaw]).toEqual([false, page, []]);
+      expect(w.win.history.state).toEqual(entries[entries.length - 1]);
+    },
+  );
+
+  it('takes its entry back when the last layer closes by itself, and the next Back is the page’s', async () => {
+    const w = fakeWindow([{ page: 'home' }, { page: 'p' }]);
+    const stack = new LayerStack({ window: w.win });
+    const log: string[] = [];
+    const offSheet = stack.push(layer('sheet', log));
+    const offDialog = stack.push(layer('dialog', log));
+    expect(w.win.history.entries).toHaveLength(3);
+    w.listenAsRouter();
+    offDialog();
+    offSheet();
+    await flush();
+    expect([w.win.history.at, w.routerSaw]).toEqual([1, []]);
+    await w.browserBack();
+    expect(w.routerSaw).toEqual(['at 0']);
+    expect(log).toEqual([]);
+  });
+
+  it('a layer that stays up after Back keeps an entry, so the next Back still reaches it', async () => {
     const w = fakeWindow();
     const stack = new LayerStack({ window: w.win });
     const log: string[] = [];
-    const off = stack.push(layer('viewer', log));
+    stack.push(layer('sheet', log));
+    stack.push(layer('busy dialog', log, false));
+    await w.browserBack();
+    expect([w.win.history.at, w.win.history.left]).toEqual([1, false]);
+    await w.browserBack();
+    expect(w.win.history.left).toBe(false);
+  });
+
+  it('a page opened from a layer before its entry is taken back stays the shown one', async () => {
+    const w = fakeWindow();
+    const stack = new LayerStack({ window: w.win });
+    const off = stack.push(layer('sheet', []));
     w.listenAsRouter();
-    await w.browserBack();
-    expect(log).toEqual(['viewer']);
-    expect(w.win.history.at).toBe(1);
-    expect(w.routerSaw).toEqual([]);
     off();
-    await w.browserBack();
-    expect(w.routerSaw).toEqual(['at 0']);
+    // The sheet's choice navigates at once, before the browser has taken our entry back.
+    w.win.history.pushState({ page: 'pair' });
+    await flush();
+    await flush();
+    expect(w.win.history.state).toEqual({ page: 'pair' });
+    expect(w.routerSaw).toEqual([]);
   });
 
   it.each([

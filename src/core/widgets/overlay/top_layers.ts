@@ -1,6 +1,8 @@
 import { BackHandler, Platform } from 'react-native';
 
-const RESTORE_MS = 1000;
+const UNWIND_MS = 1000;
+/** Marks the history entry a layer pushed, so only that entry is taken back when the layer closes. */
+const LAYER_MARK = '__orvuLayer';
 
 /** A view drawn above the pages (a sheet, dialog, drawer, viewer) that back and Escape close first. */
 export interface TopLayer {
@@ -19,8 +21,16 @@ interface WebWindow {
     listener: (e: Event) => void,
     options?: boolean | AddEventListenerOptions,
   ): void;
-  history: { go(delta: number): void };
+  history: {
+    back(): void;
+    go(delta: number): void;
+    pushState(data: unknown, unused: string): void;
+    readonly state: unknown;
+  };
 }
+
+const isLayerStep = (state: unknown) =>
+  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[LAYER_MARK] === true;
 
 /**
  * The layers above the pages, newest on top. The one place that turns the system back (Android),
@@ -32,10 +42,16 @@ export class LayerStack {
   private installed = false;
   private backSub: { remove(): void } | null = null;
   /**
-   * Until when the next popstate is the step forward that undid a browser Back: ours, not the
-   * router's. Bounded, so a step that never fired cannot swallow a later Back.
+   * While layers are up the web history holds one entry of ours above the page's, so the browser's
+   * Back has something to take even on a page loaded by its address: it closes the layer and never
+   * leaves the document.
    */
-  private restoringUntil = 0;
+  private stepPushed = false;
+  /**
+   * Until when the next popstate is our own step being taken back after the last layer closed, not
+   * the owner's Back. Bounded, so a step that never fired cannot swallow a later Back.
+   */
+  private unwindingUntil = 0;
 
   constructor(private readonly env: { back?: BackSource; window?: WebWindow | null }) {}
 
@@ -43,6 +59,7 @@ export class LayerStack {
   push(layer: TopLayer): () => void {
     this.install();
     this.layers.push(layer);
+    this.pushStep();
     // Held only while a layer is up, and taken anew by the first layer: newer than the page's own.
     this.backSub ??= this.env.back?.addEventListener('hardwareBackPress', () => this.back()) ?? null;
     return () => {
@@ -51,7 +68,30 @@ export class LayerStack {
       if (this.layers.length > 0) return;
       this.backSub?.remove();
       this.backSub = null;
+      this.dropStep();
     };
+  }
+
+  private pushStep(): void {
+    const win = this.env.window;
+    if (!win || this.stepPushed) return;
+    const state = win.history.state;
+    // The page's own state is kept in the copy: the router reads it back after a Back.
+    win.history.pushState(
+      { ...(typeof state === 'object' && state !== null ? state : {}), [LAYER_MARK]: true },
+      '',
+    );
+    this.stepPushed = true;
+  }
+
+  private dropStep(): void {
+    const win = this.env.window;
+    if (!win || !this.stepPushed) return;
+    this.stepPushed = false;
+    // Only while our entry is still the current one: a page opened from the layer owns the top now.
+    if (!isLayerStep(win.history.state)) return;
+    this.unwindingUntil = Date.now() + UNWIND_MS;
+    win.history.back();
   }
 
   get isOpen(): boolean {
@@ -90,17 +130,25 @@ export class LayerStack {
     win.addEventListener(
       'popstate',
       (e) => {
-        if (Date.now() < this.restoringUntil) {
-          this.restoringUntil = 0;
+        if (Date.now() < this.unwindingUntil) {
           e.stopImmediatePropagation();
+          // A page was opened before our step was taken back (a sheet's choice that navigates):
+          // the Back landed on our step under it, so step forward to that page again.
+          if (isLayerStep(win.history.state)) {
+            this.unwindingUntil = Date.now() + UNWIND_MS;
+            win.history.go(1);
+          } else {
+            this.unwindingUntil = 0;
+          }
           return;
         }
         if (!this.isOpen) return;
+        // The browser took our entry: the address is the page's again, and the top layer closes.
         e.stopImmediatePropagation();
-        // The browser already stepped back: step forward again so the address stays the page's.
-        this.restoringUntil = Date.now() + RESTORE_MS;
-        win.history.go(1);
+        this.stepPushed = false;
         this.back();
+        // Layers still up (one closing with an animation, or one under it) get an entry anew.
+        if (this.isOpen) this.pushStep();
       },
       true,
     );
