@@ -45,7 +45,7 @@ test("the browser's Back and Escape close a file viewer and leave the page benea
     if (close === 'Back') await page.goBack();
     else await page.keyboard.press('Escape');
     await page.locator(byTestId('library-file-viewer')).waitFor({ state: 'detached' });
-    // The browser stepped back; the app steps forward again to the page's own address.
+    // The layer took the Back: the address is still the page's own.
     await until(() => pathOf(page.url()) === at);
     await page.locator(byTestId('library-crumb-0')).waitFor();
     await page.getByText('readme.md', { exact: true }).first().waitFor();
@@ -54,6 +54,28 @@ test("the browser's Back and Escape close a file viewer and leave the page benea
   await page.goBack();
   await page.locator(byTestId('page-InboxPage')).first().waitFor();
   assert.equal(pathOf(page.url()), '/home');
+});
+
+test('Back closes a file viewer on a page loaded by its address, and after a reload, without leaving it', async (t) => {
+  const { page } = t;
+  await t.control('POST', '/box_status/set', { library_features: ['upload', 'sync'] });
+  await t.control('POST', '/library/seed-viewers', {});
+  await pairThroughScreens(t);
+  // The library is the document's first entry: a Back that is not taken leaves the app.
+  await t.open('/library');
+  for (const round of ['opened by its address', 'reloaded']) {
+    if (round === 'reloaded') await page.reload();
+    await page.locator(byTestId('library-seg-files')).click();
+    await page.locator(byTestId('library-files-browser')).waitFor();
+    await page.getByText('viewers', { exact: true }).first().click();
+    await page.getByText('readme.md', { exact: true }).first().click();
+    await page.locator(byTestId('library-file-viewer')).waitFor();
+    await page.goBack();
+    await page.locator(byTestId('library-file-viewer')).waitFor({ state: 'detached' });
+    assert.equal(pathOf(page.url()), '/library', round);
+    await page.locator(byTestId('library-page')).waitFor();
+    await page.getByText('readme.md', { exact: true }).first().waitFor();
+  }
 });
 
 async function until(ok: () => boolean | Promise<boolean>): Promise<void> {

@@ -157,3 +157,19 @@ test('what waits for the owner: the cards that ask for a decision are the ones e
   }
   await t.shot('decisions-and-notices');
 });
+
+test(
+  'at 1280×800 the sidebar says 在线 on a page opened by its address, away from the chat',
+  async (t) => {
+    const { page } = t;
+    await pairThroughScreens(t);
+    await t.open('/library');
+    const where = page.locator(byTestId('workbench-sidebar')).locator(byTestId('orvu-where')).first();
+    await until(
+      () => where.innerText().catch(() => ''),
+      (s) => s.trim() === '我的盒子 · 在线',
+      'the sidebar online',
+    );
+  },
+  { viewport: 'wide' },
+);

@@ -113,9 +113,9 @@ test('in Traditional Chinese a brief item from another source names the brand as
     ],
   });
   await t.open('/home');
-  // Written before the language changed, the brief shows its original on request.
-  await page.locator(byTestId('brief-original-brief-1')).first().click();
+  // Chinese on a Chinese screen, with no language of its own: shown as it is, with no note of a switch.
   const item = page.locator(byTestId('brief-item-brief-1-0')).first();
   await item.waitFor();
   assert.match(await item.innerText(), /歐芙/);
+  assert.equal(await page.locator(byTestId('brief-original-brief-1')).count(), 0);
 });

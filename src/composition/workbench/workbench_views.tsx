@@ -218,6 +218,8 @@ export function WorkbenchSidebar(p: SidebarProps) {
   const ctx = useScreenContext();
   const chat = useNotifier(brokerChatProvider);
   const link = useNotifierStateUnless(brokerChatProvider, sameLinkAndReadiness);
+  // The where line follows the chat's link, which a page opened by its address would never dial.
+  useEffect(() => void chat.reconnectIfDown(), [chat]);
   const box = useNotifierState(boxStatusProvider);
   const boxWritable = useAtomValue(boxWritableProvider);
   const setSidebarWish = useSetAtom(workbenchSidebarOpenProvider);
