@@ -71,10 +71,10 @@ test('/profile: rows and values of a physical box, the near-limit suffix, then t
     assert.equal(await page.locator(byTestId(id)).count(), 1, id);
   await t.shot('box');
 
-  // The box still reports online while the chat has lost its connection: the row follows the box,
-  // as the devices page does, until the box's own status changes.
+  // The box still reports online, but the chat has lost its connection: a reconnecting chat takes
+  // no work, so the row says offline, as the chat header does.
   await t.control('POST', '/chat_socket/box', { connected: false });
-  await waitForText(page, 'me-box-value', '在线');
+  await waitForText(page, 'me-box-value', '离线');
   await t.shot('chat_reconnecting');
 });
 
