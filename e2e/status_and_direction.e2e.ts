@@ -113,8 +113,7 @@ test('in Traditional Chinese a brief item from another source names the brand as
     ],
   });
   await t.open('/home');
-  // Written before the language changed, the brief shows its original on request.
-  await page.locator(byTestId('brief-original-brief-1')).first().click();
+  // Its Chinese headline says it was written for a Chinese screen: the items show at once.
   const item = page.locator(byTestId('brief-item-brief-1-0')).first();
   await item.waitFor();
   assert.match(await item.innerText(), /歐芙/);
