@@ -33,6 +33,8 @@ const recordClip = async (t: TestContext, width: number, height: number, ms: num
   Buffer.from(await t.page.evaluate<string>(`(${RECORD_CLIP})([${width}, ${height}, ${ms}])`), 'base64');
 
 async function toProfile(t: TestContext): Promise<void> {
+  // The landing settles its address once the tab shell draws: a step taken before that is undone.
+  await t.page.locator(byTestId('tab-shell')).first().waitFor();
   await t.page.evaluate(() => {
     history.pushState({}, '', '/profile');
     dispatchEvent(new PopStateEvent('popstate', { state: {} }));

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { byTestId, test } from './harness';
-import { setVisibility } from './flows';
+import { agreeToSummary, freshCode, pairWithCode, pathOf, setVisibility, waitForLanding } from './flows';
 
 type State = { batches: { events: { eventName: string; properties: Record<string, unknown> }[] }[] };
 
@@ -9,9 +9,16 @@ const pagesChunk = /\/app_pages-[0-9a-f]+\.js$/;
 test('fetching the later pages reports no crash and no error', async (t) => {
   const { page, open, control } = t;
   await control('POST', '/telemetry/config', { config: { sampling_rate: 1.0 } });
-  const chunk = page.waitForResponse(pagesChunk, { timeout: 15_000 });
+  // An unpaired launch leaves the later pages alone; pairing fetches them. Started at the splash,
+  // which starts telemetry.
+  const chunk = page.waitForResponse(pagesChunk, { timeout: 30_000 });
+  const code = await freshCode(t);
   await open('/');
-  await page.locator(byTestId('page-PairPage')).first().waitFor();
+  await page.waitForURL((u) => pathOf(u.toString()) === '/login', { timeout: 30_000 });
+  await agreeToSummary(page);
+  await page.locator(byTestId('start-have-box')).first().click();
+  await pairWithCode(t, code);
+  await waitForLanding(page);
   assert.equal((await chunk).status(), 200);
   await setVisibility(page, 'hidden');
   const end = Date.now() + 20_000;

@@ -92,7 +92,7 @@ test('library actions: a move names the folder, a rename sends the base hash, tw
   await page.locator(byTestId('library-file-0')).click({ delay: 900 });
   await page.locator(byTestId('library-file-1')).click();
   await page.locator(byTestId('library-sel-save')).click();
-  await page.getByText('已保存 2 个文件到手机').waitFor();
+  await page.locator(byTestId('snack-bar')).getByText('已保存 2 个文件到手机').waitFor();
   assert.deepEqual(downloads.sort(), ['3.txt', 'renamed.txt']);
   await t.shot('library-actions-saved');
 });

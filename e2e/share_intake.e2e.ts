@@ -15,7 +15,8 @@ test('a share waits with one notice while signed out and opens over the current 
   await page.getByText(NOT_SIGNED_IN).first().waitFor();
   // Further polls and drains do not repeat the notice for the same share.
   await page.waitForTimeout(2500);
-  assert.equal(await page.getByText(NOT_SIGNED_IN).count(), 1);
+  // Counted in the snack bar: the live region reads the same text out.
+  assert.equal(await page.locator(byTestId('share-not-ready')).getByText(NOT_SIGNED_IN).count(), 1);
   await shot('share-intake-signed-out');
 
   const code = await freshCode(t);
