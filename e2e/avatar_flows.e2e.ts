@@ -32,13 +32,12 @@ const RECORD_CLIP = `async ([width, height, length]) => {
 const recordClip = async (t: TestContext, width: number, height: number, ms: number): Promise<Buffer> =>
   Buffer.from(await t.page.evaluate<string>(`(${RECORD_CLIP})([${width}, ${height}, ${ms}])`), 'base64');
 
+/** To the Me page as an owner goes there, by the profile button, so the page's state stays in memory. */
 async function toProfile(t: TestContext): Promise<void> {
-  // The landing settles its address once the tab shell draws: a step taken before that is undone.
-  await t.page.locator(byTestId('tab-shell')).first().waitFor();
-  await t.page.evaluate(() => {
-    history.pushState({}, '', '/profile');
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  });
+  await t.page
+    .locator(byTestId('profile-avatar') + ':visible')
+    .first()
+    .click();
   await t.page.locator(byTestId('me-video-avatar')).first().waitFor();
 }
 

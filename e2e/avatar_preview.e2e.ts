@@ -83,10 +83,10 @@ test('avatar preview: the restored video loops muted, the sound button toggles, 
   assert.equal(await downloads(t), 1);
 
   // The restore made a still from the video: the Me page shows it in place of the initials.
-  await page.evaluate(() => {
-    history.pushState({}, '', '/profile');
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  });
+  await page
+    .locator(byTestId('profile-avatar') + ':visible')
+    .first()
+    .click();
   await page.locator(byTestId('me-avatar-thumb')).first().waitFor({ timeout: 15_000 });
   assert.equal(
     await page
