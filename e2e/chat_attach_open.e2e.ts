@@ -89,24 +89,31 @@ test(
       after.requests.some((r) => r.path === '/v1/box/media?path=%2Fphotos%2Fcat.png'),
       'the full picture was loaded',
     );
-    // Two fingers spread apart zoom the picture in (gestures, which every platform honours).
+    // Two fingers spread apart zoom the picture in (gestures, which every platform honours). The
+    // gesture code arrives in a chunk of its own, so the spread is made again until it has.
     const zoom = page.locator(byTestId('full-image-zoom')).first();
-    const box = (await zoom.boundingBox())!;
-    const cx = box.x + box.width / 2;
-    const cy = box.y + box.height / 2;
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-    const fingers = (d: number) => [
-      { x: cx - d, y: cy, id: 1 },
-      { x: cx + d, y: cy, id: 2 },
-    ];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
-    for (let d = 30; d <= 120; d += 10) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
-      await page.waitForTimeout(16);
+    const scaleOf = () => zoom.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    let scale = 1;
+    for (let attempt = 0; attempt < 10 && scale <= 1.5; attempt++) {
+      await zoom.waitFor();
+      const box = await zoom.boundingBox();
+      if (box === null) continue;
+      const cx = box.x + box.width / 2;
+      const cy = box.y + box.height / 2;
+      const fingers = (d: number) => [
+        { x: cx - d, y: cy, id: 1 },
+        { x: cx + d, y: cy, id: 2 },
+      ];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+      for (let d = 30; d <= 120; d += 10) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      scale = await scaleOf().catch(() => 1);
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    const scale = await zoom.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
     assert.ok(scale > 1.5, 'the picture zoomed in: scale ' + scale);
     await shot('full-image');
     await closePage(page, 'full-image-close', 'full-image-page');

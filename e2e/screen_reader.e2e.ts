@@ -143,6 +143,9 @@ test('small controls take a 48-dp box in the browser, and the touchables of the 
   await title.click();
   assert.deepEqual(await size(byTestId('drawer-refresh')), [true, true], 'the drawer refresh');
   await page.keyboard.press('Escape');
+  // The drawer's history step is taken back once it has closed; a new load before that would race it.
+  await page.locator(byTestId('drawer-refresh')).waitFor({ state: 'detached' });
+  await page.waitForFunction(() => !(history.state as { __layerStep?: boolean } | null)?.__layerStep);
 
   await t.open('/home');
   await page.locator(byTestId('page-InboxPage')).first().waitFor();
