@@ -74,7 +74,16 @@ if (!Object.prototype.hasOwnProperty.call(exports, '__esModule')) {
   Object.defineProperty(exports, '__esModule', { value: true });
 }
 for (const [name, load] of Object.entries(exportsOf)) {
-  Object.defineProperty(exports, name, { enumerable: true, get: load });
+  Object.defineProperty(exports, name, {
+    enumerable: true,
+    configurable: true,
+    // Read on every render by the router's views: after the first read a plain value answers.
+    get() {
+      const value = load();
+      Object.defineProperty(exports, name, { enumerable: true, value });
+      return value;
+    },
+  });
 }
 
 export {};
