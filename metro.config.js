@@ -21,6 +21,8 @@ config.transformer.getTransformOptions = async (...args) => {
 // toolkit's walks every positioned ancestor twice per measured view.
 const path = require('node:path');
 const ownElementLayout = path.join(__dirname, 'src', 'platform', 'web_element_layout.ts');
+const lazyToolkitIndex = path.join(__dirname, 'src', 'platform', 'react_native_web_lazy.ts');
+const toolkitIndex = /[\\/]node_modules[\\/]react-native-web[\\/]dist[\\/]index\.js$/;
 const webStreamsGlobals = path.join(__dirname, 'src', 'platform', 'web_streams_globals.ts');
 const upstreamResolve = config.resolver.resolveRequest;
 // The gesture package looks for the animation package to run gesture callbacks on the UI thread,
@@ -57,7 +59,12 @@ config.resolver.resolveRequest = (requestContext, requestName, platform) => {
   if (platform !== 'web' && moduleName === 'web-streams-polyfill') {
     return { type: 'sourceFile', filePath: webStreamsGlobals };
   }
-  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  // Whoever takes the web toolkit as a whole gets its exports one by one, as they are read.
+  if (platform === 'web' && resolved.type === 'sourceFile' && toolkitIndex.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: lazyToolkitIndex };
+  }
+  return resolved;
 };
 
 module.exports = config;

@@ -7,6 +7,7 @@ import { PT, PTPalette } from '@/core/theme';
 import { dialogInsetsFor } from '@/core/layout/dialog_insets';
 import { AppRouter, routerProvider } from '@/core/router/app_router';
 import { themeModeProvider } from '@/features/settings/providers/settings_providers';
+import { shareIntakeProvider } from '@/features/share_intake/providers/share_intake_provider';
 import { ambientL10n } from '@/l10n/l10n';
 import { QivApp, isDarkMode } from './app';
 import { onAppLocale, type LocaleChangeEffects } from './app_locale';
@@ -53,6 +54,41 @@ describe('root view', () => {
     expect(await screen.findByText('page')).toBeTruthy();
     expect(screen.getByTestId('root-view')).toBeTruthy();
     expect(ambientL10n().localeName).toBe('zh');
+  });
+
+  it('starts the background services once a page past the splash has been drawn', async () => {
+    jest.useFakeTimers();
+    try {
+      const router = quietRouter();
+      const attachMessenger = jest.fn(() => () => undefined);
+      const s = createAppSession(0, [
+        [brandProvider, OrvuBrand],
+        [routerProvider, router],
+        [shareIntakeProvider, { attachMessenger }],
+      ]);
+      sessions.push(s);
+      render(
+        <Provider store={s.store}>
+          <QivApp>
+            <Text>page</Text>
+          </QivApp>
+        </Provider>,
+      );
+      expect(await screen.findByText('page')).toBeTruthy();
+      const settle = () => act(() => void jest.advanceTimersByTime(100));
+      act(() => router.onLocation('/splash'));
+      settle();
+      expect(attachMessenger).not.toHaveBeenCalled();
+      act(() => router.onLocation('/login'));
+      settle();
+      expect(attachMessenger).toHaveBeenCalledTimes(1);
+      // Later pages leave them running as they are.
+      act(() => router.onLocation('/my-agents'));
+      settle();
+      expect(attachMessenger).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('swaps the palette once when the theme setting changes', () => {

@@ -33,6 +33,8 @@ import {
 } from '@/features/share_intake/providers/share_intake_provider';
 import { ShareIntakeSnackHost } from '@/features/share_intake/presentation/widgets/share_intake_snack_host';
 import { ClockSkewSnackHost } from '@/core/widgets/clock_skew_snack_host';
+import { routerProvider } from '@/core/router/app_router';
+import { SPLASH } from '@/core/router/route_table';
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { PushService } from '@/features/push/push_service';
@@ -78,14 +80,45 @@ function useLoadedL10n(chosen: AppLocalizations): AppLocalizations | null {
   return ready ? chosen : shown;
 }
 
-/** Keeps the session's background services alive from the first render until the session ends. */
-function useKeepAliveServices(): void {
+/** Keeps the session's background services alive from their start until the session ends. */
+function BackgroundServices() {
   useAtomValue(pushLifecycleProvider);
   useAtomValue(takeoverLinkProvider);
   useAtomValue(appPresenceReporterProvider);
   useAtomValue(shareIntakeProvider);
   useAtomValue(libraryUploadQueueProvider);
   useAtomValue(shareChatSenderProvider);
+  return null;
+}
+
+/**
+ * True once the first page past the splash has been drawn. The background services start then:
+ * none of them has anything to show before, and their modules and first reads kept the first
+ * screen waiting. A page that needs one of them earlier builds it when it reads it.
+ */
+function useFirstPageDrawn(): boolean {
+  const router = useAtomValue(routerProvider);
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (drawn) return;
+    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const check = (path: string) => {
+      if (frame !== null || path === '' || path === SPLASH) return;
+      // The frame that draws the page, then the task after its paint.
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setDrawn(true), 0);
+      });
+    };
+    const off = router.onLocationChange(check);
+    check(router.currentPath);
+    return () => {
+      off();
+      if (frame !== null) cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [router, drawn]);
+  return drawn;
 }
 
 /**
@@ -103,7 +136,7 @@ export function QivApp({ children }: { children?: ReactNode }) {
   const platformDark = useColorScheme() === 'dark';
   const { width } = useWindowDimensions();
   const [, setGeneration] = useState(0);
-  useKeepAliveServices();
+  const servicesStarted = useFirstPageDrawn();
 
   const dark = isDarkMode(themeMode, platformDark);
   // Set while rendering, so this render's children draw with the new palette; the palette's
@@ -150,7 +183,7 @@ export function QivApp({ children }: { children?: ReactNode }) {
                 <OverlayHost>
                   {children ?? <View style={{ flex: 1 }} />}
                   <UpdatePromptHost />
-                  <ShareIntakeSnackHost />
+                  {servicesStarted && <ShareIntakeSnackHost />}
                   <ClockSkewSnackHost />
                 </OverlayHost>
                 <LocalNotificationBanners />
@@ -164,6 +197,7 @@ export function QivApp({ children }: { children?: ReactNode }) {
   return (
     <LayoutDirectionContext.Provider value={direction}>
       {applyOrvuTextScale(page, textScale)}
+      {servicesStarted && <BackgroundServices />}
     </LayoutDirectionContext.Provider>
   );
 }
