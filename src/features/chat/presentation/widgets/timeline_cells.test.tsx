@@ -69,6 +69,7 @@ function Page({ messages, status }: { messages: BrokerChatMessage[]; status: Bro
       shrinkWrap={false}
       shrinkWrapStyle={undefined}
       contentStyle={undefined}
+      lead={0}
       follow={follow}
       scroll={scroll}
     />

@@ -6,6 +6,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type RefObject,
 } from 'react';
@@ -24,6 +25,8 @@ import { TimelineItemView, type TimelineItemDeps } from './node_timeline_item';
 import { sameTimelineCell } from './timeline_cell_memo';
 import { followCellId, type ChatFollowListProps } from './chat_follow';
 import { timelineWindow } from './timeline_window';
+import { TimelineHeights, TimelineHeightsContext } from './timeline_heights';
+import { TIMELINE_CELL_GAP } from './timeline_list_layout';
 import type { TimelineScroll } from './timeline_scroll';
 
 /**
@@ -119,6 +122,8 @@ export interface TimelineListProps {
   shrinkWrap: boolean;
   shrinkWrapStyle: StyleProp<ViewStyle>;
   contentStyle: StyleProp<ViewStyle>;
+  /** The content's padding before the newest cell. */
+  lead: number;
   follow: ChatFollowListProps;
   scroll: TimelineScroll;
 }
@@ -132,9 +137,13 @@ export const TimelineList = memo(function TimelineList({
   shrinkWrap,
   shrinkWrapStyle,
   contentStyle,
+  lead,
   follow,
   scroll,
 }: TimelineListProps) {
+  const [heights] = useState(() => new TimelineHeights(cells.keyAt, TIMELINE_CELL_GAP));
+  // Before the list renders, so its layout reads see this render's cells.
+  heights.sync(indexes, keys, lead);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       follow.onScroll(e);
@@ -154,22 +163,26 @@ export const TimelineList = memo(function TimelineList({
   }, [listRef]);
   return (
     <CellsContext.Provider value={cells}>
-      <FlatList
-        ref={listRef}
-        testID="chat-timeline"
-        {...order}
-        inverted
-        data={indexes}
-        extraData={keys}
-        keyExtractor={cells.keyAt}
-        renderItem={renderCell}
-        // A short conversation starts at the top instead of under an empty gap.
-        style={shrinkWrap ? shrinkWrapStyle : undefined}
-        contentContainerStyle={contentStyle}
-        {...timelineWindow}
-        {...follow}
-        onScroll={onScroll}
-      />
+      <TimelineHeightsContext.Provider value={heights}>
+        <FlatList
+          ref={listRef}
+          testID="chat-timeline"
+          {...order}
+          inverted
+          data={indexes}
+          extraData={keys}
+          keyExtractor={cells.keyAt}
+          renderItem={renderCell}
+          // A short conversation starts at the top instead of under an empty gap.
+          style={shrinkWrap ? shrinkWrapStyle : undefined}
+          contentContainerStyle={contentStyle}
+          {...timelineWindow}
+          {...follow}
+          // Estimated where never drawn: the list's empty space then spans the whole conversation.
+          getItemLayout={heights.getItemLayout}
+          onScroll={onScroll}
+        />
+      </TimelineHeightsContext.Provider>
     </CellsContext.Provider>
   );
 });
