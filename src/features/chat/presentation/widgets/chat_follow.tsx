@@ -23,7 +23,6 @@ import { usePalette } from '@/core/theme';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { ChatFollowEngine, FOLLOW_SLACK_PX, type FollowList, type ItemBox } from '../../domain/chat_follow';
 import { ReplyGrewContext } from './live_replies';
-import { TimelineHeightsContext } from './timeline_heights';
 
 /** What the reversed list must take from `ChatFollow`. */
 export interface ChatFollowListProps {
@@ -72,7 +71,6 @@ export const followCellId = (cellKey: string) => 'chat-cell-' + cellKey.replace(
 /** The list's cell view: reports where it is laid out, under an id a reading order can name. */
 function FollowCell({ cellKey, index: _index, onLayout, ...rest }: CellProps) {
   const cells = useContext(CellsContext);
-  const heights = useContext(TimelineHeightsContext);
   useEffect(
     () => () => {
       cells?.nodes.delete(cellKey);
@@ -90,7 +88,6 @@ function FollowCell({ cellKey, index: _index, onLayout, ...rest }: CellProps) {
       }}
       onLayout={(e) => {
         onLayout?.(e);
-        heights?.measured(cellKey, e.nativeEvent.layout.height);
         if (cells !== null && Platform.OS !== 'web') {
           const { y, height } = e.nativeEvent.layout;
           cells.layouts.set(cellKey, { top: y, size: height });

@@ -8,11 +8,15 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
   type RefObject,
 } from 'react';
 import {
   FlatList,
   Platform,
+  View,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -25,7 +29,7 @@ import { TimelineItemView, type TimelineItemDeps } from './node_timeline_item';
 import { sameTimelineCell } from './timeline_cell_memo';
 import { followCellId, type ChatFollowListProps } from './chat_follow';
 import { timelineWindow } from './timeline_window';
-import { TimelineHeights, TimelineHeightsContext } from './timeline_heights';
+import { TimelineHeights } from './timeline_heights';
 import { TIMELINE_CELL_GAP } from './timeline_list_layout';
 import type { TimelineScroll } from './timeline_scroll';
 
@@ -101,6 +105,30 @@ function TimelineCell({ p }: { p: number }) {
 
 const renderCell: ListRenderItem<number> = ({ item }) => <TimelineCell p={item} />;
 
+type CellFrameProps = ViewProps & { cellKey: string; index: number; children?: ReactNode };
+
+function PlainFrame({ cellKey: _key, index: _index, ...rest }: CellFrameProps) {
+  return <View {...rest} />;
+}
+
+const FrameContext = createContext<{ heights: TimelineHeights; Frame: ComponentType<CellFrameProps> } | null>(
+  null,
+);
+
+/** The list's cell view, around the one the follow layer gives: tells the heights what it drew. */
+function MeasuredFrame({ onLayout, ...rest }: CellFrameProps) {
+  const { heights, Frame } = useContext(FrameContext)!;
+  const key = rest.cellKey;
+  const report = useCallback(
+    (e: LayoutChangeEvent) => {
+      onLayout?.(e);
+      heights.measured(key, e.nativeEvent.layout.height);
+    },
+    [onLayout, heights, key],
+  );
+  return <Frame {...rest} onLayout={report} />;
+}
+
 /**
  * The inverted list puts the newest cell first in the page; screen readers in the browser follow
  * the page's order. Owning the cells oldest first gives them the order the owner sees, top to bottom.
@@ -144,6 +172,8 @@ export const TimelineList = memo(function TimelineList({
   const [heights] = useState(() => new TimelineHeights(cells.keyAt, TIMELINE_CELL_GAP));
   // Before the list renders, so its layout reads see this render's cells.
   heights.sync(indexes, keys, lead);
+  const followFrame = follow.CellRendererComponent as ComponentType<CellFrameProps> | undefined;
+  const frame = useMemo(() => ({ heights, Frame: followFrame ?? PlainFrame }), [heights, followFrame]);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       follow.onScroll(e);
@@ -163,7 +193,7 @@ export const TimelineList = memo(function TimelineList({
   }, [listRef]);
   return (
     <CellsContext.Provider value={cells}>
-      <TimelineHeightsContext.Provider value={heights}>
+      <FrameContext.Provider value={frame}>
         <FlatList
           ref={listRef}
           testID="chat-timeline"
@@ -178,11 +208,12 @@ export const TimelineList = memo(function TimelineList({
           contentContainerStyle={contentStyle}
           {...timelineWindow}
           {...follow}
+          CellRendererComponent={MeasuredFrame}
           // Estimated where never drawn: the list's empty space then spans the whole conversation.
           getItemLayout={heights.getItemLayout}
           onScroll={onScroll}
         />
-      </TimelineHeightsContext.Provider>
+      </FrameContext.Provider>
     </CellsContext.Provider>
   );
 });

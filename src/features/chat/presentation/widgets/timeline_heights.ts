@@ -1,5 +1,3 @@
-import { createContext } from 'react';
-
 /** What a cell is taken to be before it was ever drawn, until some cells have been measured. */
 export const FIRST_ESTIMATE_PX = 120;
 
@@ -121,6 +119,3 @@ function prefix(tree: Float64Array, count: number): number {
   for (let j = count; j > 0; j -= j & -j) s += tree[j];
   return s;
 }
-
-/** The heights the timeline's cells report to; none outside a timeline. */
-export const TimelineHeightsContext = createContext<TimelineHeights | null>(null);
