@@ -130,6 +130,7 @@ function TimelineList({ messages, naive }: { messages: readonly BrokerChatMessag
       shrinkWrap={false}
       shrinkWrapStyle={undefined}
       contentStyle={CONTENT}
+      lead={12}
       follow={NO_FOLLOW}
       scroll={scroll}
     />

@@ -34,7 +34,7 @@ import { openChatAttachment } from '../widgets/open_chat_attachment';
 import { ReplyFeedbackButtons, SessionSurveyCard, sessionSurveyProvider } from '../widgets/reply_feedback';
 import { SourcesCard } from '../widgets/sources_card';
 import { TimelineCells } from '../widgets/timeline_cells';
-import { timelineCellsLayout } from '../widgets/timeline_list_layout';
+import { TIMELINE_CELL_GAP, timelineCellsLayout } from '../widgets/timeline_list_layout';
 import { VoiceBubble } from '../widgets/voice_bubble';
 
 const renderVoice = (url: string, transcript: string) => <VoiceBubble url={url} transcript={transcript} />;
@@ -182,6 +182,8 @@ export interface TimelineListShape {
   /** Changes whenever the list's element keys may have. */
   keys: unknown;
   contentStyle: StyleProp<ViewStyle>;
+  /** The content's padding before the newest cell. */
+  lead: number;
   buttonBottom: number;
 }
 
@@ -220,7 +222,7 @@ export function useTimelineListShape(o: {
     ],
     [padding.left, padding.right, padding.top, padding.bottom],
   );
-  return { indexes, keys, contentStyle, buttonBottom: padding.backToBottomOffset };
+  return { indexes, keys, contentStyle, lead: padding.bottom, buttonBottom: padding.backToBottomOffset };
 }
 
 function newestKeys(model: { count: number; listKeyAt: (p: number) => string }): string {
@@ -230,5 +232,5 @@ function newestKeys(model: { count: number; listKeyAt: (p: number) => string }):
 }
 
 const styles = StyleSheet.create({
-  timeline: { gap: 8 },
+  timeline: { gap: TIMELINE_CELL_GAP },
 });

@@ -13,6 +13,7 @@ export interface BrokerChatReadyViewProps {
   indexes: readonly number[];
   keys: unknown;
   contentStyle: StyleProp<ViewStyle>;
+  lead: number;
   buttonBottom: number;
   /** A card holds the keyboard: the back-to-bottom button stays away. */
   hideButton: boolean;
@@ -31,6 +32,7 @@ export const BrokerChatReadyView = memo(function BrokerChatReadyView({
   indexes,
   keys,
   contentStyle,
+  lead,
   buttonBottom,
   hideButton,
   onToBottom,
@@ -57,6 +59,7 @@ export const BrokerChatReadyView = memo(function BrokerChatReadyView({
             shrinkWrap={model.shrinkWrap}
             shrinkWrapStyle={styles.shrinkWrapped}
             contentStyle={contentStyle}
+            lead={lead}
             follow={follow}
             scroll={scroll}
           />

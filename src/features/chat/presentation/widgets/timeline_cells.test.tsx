@@ -1,6 +1,6 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Text, type FlatList } from 'react-native';
+import { FlatList, Text } from 'react-native';
 import {
   BrokerChatMessage,
   type BrokerChatMessageInit,
@@ -69,6 +69,7 @@ function Page({ messages, status }: { messages: BrokerChatMessage[]; status: Bro
       shrinkWrap={false}
       shrinkWrapStyle={undefined}
       contentStyle={undefined}
+      lead={0}
       follow={follow}
       scroll={scroll}
     />
@@ -121,5 +122,37 @@ describe('the timeline list', () => {
     expect(drawn).toContain('third');
     expect(view.getByText('third')).toBeTruthy();
     expect(view.getByText('next')).toBeTruthy();
+  });
+
+  it('lays its cells out by the heights they report, and those never drawn by their mean', () => {
+    const messages = Array.from({ length: 40 }, (_, i) =>
+      msg('m' + i, i % 2 === 0 ? 'user' : 'assistant', 'text ' + i),
+    );
+    const view = render(<Page messages={messages} status="idle" />);
+    onScreen(view);
+    const list = view.UNSAFE_getByType(FlatList);
+    const data = list.props.data as number[];
+    const frameOf = (i: number) =>
+      view.UNSAFE_root.find(
+        (n) =>
+          typeof n.type !== 'string' &&
+          n.props.index === i &&
+          typeof n.props.cellKey === 'string' &&
+          typeof n.props.onLayout === 'function',
+      );
+    act(() => {
+      for (const [i, height] of [
+        [0, 300],
+        [1, 100],
+      ])
+        fireEvent(frameOf(i), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+    });
+    const at = (i: number) => list.props.getItemLayout(data, i) as { offset: number; length: number };
+    // Each cell runs to the next, the gap between them included.
+    expect(at(1).offset - at(0).offset).toBe(300 + 8);
+    expect(at(2).offset - at(1).offset).toBe(100 + 8);
+    // The far end: the measured two, and 38 cells of their mean.
+    const last = at(39);
+    expect(last.offset + last.length).toBe(308 + 108 + 38 * (200 + 8));
   });
 });

@@ -6,12 +6,17 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
   type RefObject,
 } from 'react';
 import {
   FlatList,
   Platform,
+  View,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -24,6 +29,8 @@ import { TimelineItemView, type TimelineItemDeps } from './node_timeline_item';
 import { sameTimelineCell } from './timeline_cell_memo';
 import { followCellId, type ChatFollowListProps } from './chat_follow';
 import { timelineWindow } from './timeline_window';
+import { TimelineHeights } from './timeline_heights';
+import { TIMELINE_CELL_GAP } from './timeline_list_layout';
 import type { TimelineScroll } from './timeline_scroll';
 
 /**
@@ -98,6 +105,30 @@ function TimelineCell({ p }: { p: number }) {
 
 const renderCell: ListRenderItem<number> = ({ item }) => <TimelineCell p={item} />;
 
+type CellFrameProps = ViewProps & { cellKey: string; index: number; children?: ReactNode };
+
+function PlainFrame({ cellKey: _key, index: _index, ...rest }: CellFrameProps) {
+  return <View {...rest} />;
+}
+
+const FrameContext = createContext<{ heights: TimelineHeights; Frame: ComponentType<CellFrameProps> } | null>(
+  null,
+);
+
+/** The list's cell view, around the one the follow layer gives: tells the heights what it drew. */
+function MeasuredFrame({ onLayout, ...rest }: CellFrameProps) {
+  const { heights, Frame } = useContext(FrameContext)!;
+  const key = rest.cellKey;
+  const report = useCallback(
+    (e: LayoutChangeEvent) => {
+      onLayout?.(e);
+      heights.measured(key, e.nativeEvent.layout.height);
+    },
+    [onLayout, heights, key],
+  );
+  return <Frame {...rest} onLayout={report} />;
+}
+
 /**
  * The inverted list puts the newest cell first in the page; screen readers in the browser follow
  * the page's order. Owning the cells oldest first gives them the order the owner sees, top to bottom.
@@ -119,6 +150,8 @@ export interface TimelineListProps {
   shrinkWrap: boolean;
   shrinkWrapStyle: StyleProp<ViewStyle>;
   contentStyle: StyleProp<ViewStyle>;
+  /** The content's padding before the newest cell. */
+  lead: number;
   follow: ChatFollowListProps;
   scroll: TimelineScroll;
 }
@@ -132,9 +165,15 @@ export const TimelineList = memo(function TimelineList({
   shrinkWrap,
   shrinkWrapStyle,
   contentStyle,
+  lead,
   follow,
   scroll,
 }: TimelineListProps) {
+  const [heights] = useState(() => new TimelineHeights(cells.keyAt, TIMELINE_CELL_GAP));
+  // Before the list renders, so its layout reads see this render's cells.
+  heights.sync(indexes, keys, lead);
+  const followFrame = follow.CellRendererComponent as ComponentType<CellFrameProps> | undefined;
+  const frame = useMemo(() => ({ heights, Frame: followFrame ?? PlainFrame }), [heights, followFrame]);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       follow.onScroll(e);
@@ -154,22 +193,27 @@ export const TimelineList = memo(function TimelineList({
   }, [listRef]);
   return (
     <CellsContext.Provider value={cells}>
-      <FlatList
-        ref={listRef}
-        testID="chat-timeline"
-        {...order}
-        inverted
-        data={indexes}
-        extraData={keys}
-        keyExtractor={cells.keyAt}
-        renderItem={renderCell}
-        // A short conversation starts at the top instead of under an empty gap.
-        style={shrinkWrap ? shrinkWrapStyle : undefined}
-        contentContainerStyle={contentStyle}
-        {...timelineWindow}
-        {...follow}
-        onScroll={onScroll}
-      />
+      <FrameContext.Provider value={frame}>
+        <FlatList
+          ref={listRef}
+          testID="chat-timeline"
+          {...order}
+          inverted
+          data={indexes}
+          extraData={keys}
+          keyExtractor={cells.keyAt}
+          renderItem={renderCell}
+          // A short conversation starts at the top instead of under an empty gap.
+          style={shrinkWrap ? shrinkWrapStyle : undefined}
+          contentContainerStyle={contentStyle}
+          {...timelineWindow}
+          {...follow}
+          CellRendererComponent={MeasuredFrame}
+          // Estimated where never drawn: the list's empty space then spans the whole conversation.
+          getItemLayout={heights.getItemLayout}
+          onScroll={onScroll}
+        />
+      </FrameContext.Provider>
     </CellsContext.Provider>
   );
 });

@@ -1,5 +1,8 @@
 import { Platform, type ViewStyle } from 'react-native';
 
+/** The space between two cells of the timeline. */
+export const TIMELINE_CELL_GAP = 8;
+
 /**
  * How the timeline list lays out its cells on the web: one grid column rather than a flex column.
  * When the streaming reply grows, a browser lays out every mounted cell of a flex column again;

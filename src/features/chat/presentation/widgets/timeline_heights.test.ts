@@ -1,0 +1,110 @@
+import { FIRST_ESTIMATE_PX, TimelineHeights } from './timeline_heights';
+
+const GAP = 8;
+const LEAD = 96;
+const keyOf = (p: number) => 'm' + p;
+/** Display indexes newest first, as the page hands them to the list. */
+const newestFirst = (count: number) => Array.from({ length: count }, (_, i) => count - 1 - i);
+
+/** Every cell's frame worked out the slow way, from the heights the cells reported. */
+function expected(data: readonly number[], measured: ReadonlyMap<string, number>) {
+  const known = data.map((p) => measured.get(keyOf(p))).filter((h) => h !== undefined);
+  const estimate = known.length > 0 ? known.reduce((a, b) => a + b, 0) / known.length : FIRST_ESTIMATE_PX;
+  let offset = LEAD;
+  return data.map((p) => {
+    const length = (measured.get(keyOf(p)) ?? estimate) + GAP;
+    const frame = { length, offset };
+    offset += length;
+    return frame;
+  });
+}
+
+function frames(h: TimelineHeights, data: readonly number[]) {
+  return data.map((_, i) => {
+    const { length, offset } = h.getItemLayout(data, i);
+    return { length, offset };
+  });
+}
+
+/** The largest gap between the frames given and those worked out the slow way. */
+const close = (got: { length: number; offset: number }[], want: { length: number; offset: number }[]) => {
+  expect(got).toHaveLength(want.length);
+  const off = Math.max(
+    0,
+    ...got.map((f, i) => Math.max(Math.abs(f.length - want[i].length), Math.abs(f.offset - want[i].offset))),
+  );
+  expect(off).toBeLessThan(1e-6);
+};
+
+describe('the timeline heights', () => {
+  it('tiles the cells from the content edge, estimating those never drawn by the mean of those drawn', () => {
+    const h = new TimelineHeights(keyOf, GAP);
+    const data = newestFirst(6);
+    h.sync(data, 'k', LEAD);
+    // Nothing drawn yet: every cell is the first estimate.
+    close(frames(h, data), expected(data, new Map()));
+    h.measured('m5', 300);
+    h.measured('m4', 40);
+    const seen = new Map([
+      ['m5', 300],
+      ['m4', 40],
+    ]);
+    close(frames(h, data), expected(data, seen));
+    expect(h.getItemLayout(data, 2).length).toBe(170 + GAP);
+  });
+
+  it('keeps each height with its message when a new one moves every index, and forgets messages gone', () => {
+    const h = new TimelineHeights(keyOf, GAP);
+    const before = newestFirst(4);
+    h.sync(before, 'k1', LEAD);
+    for (const [k, v] of [
+      ['m3', 200],
+      ['m2', 50],
+      ['m0', 90],
+    ] as const)
+      h.measured(k, v);
+    h.getItemLayout(before, 0);
+
+    const after = newestFirst(5);
+    h.sync(after, 'k2', LEAD);
+    const seen = new Map([
+      ['m3', 200],
+      ['m2', 50],
+      ['m0', 90],
+    ]);
+    close(frames(h, after), expected(after, seen));
+    // The newest cell draws after the list re-read its keys, and its height lands in place.
+    h.measured('m4', 400);
+    seen.set('m4', 400);
+    close(frames(h, after), expected(after, seen));
+
+    // Another conversation's list: the heights of these messages are let go, not kept for good.
+    const other = [7, 6];
+    h.sync(other, 'k3', LEAD);
+    close(frames(h, other), expected(other, new Map()));
+    h.sync(after, 'k4', LEAD);
+    close(frames(h, after), expected(after, new Map()));
+  });
+
+  it('follows any order of reported heights over a long conversation, a streamed reply growing among them', () => {
+    const h = new TimelineHeights(keyOf, GAP);
+    const data = newestFirst(1_000);
+    h.sync(data, 'k', LEAD);
+    const seen = new Map<string, number>();
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    for (let step = 0; step < 400; step++) {
+      // Mostly the newest reply growing, as while it streams; now and then any cell drawn.
+      const p = step % 3 === 0 ? next() % 1_000 : 999;
+      const height = 20 + (next() % 600);
+      h.measured(keyOf(p), height);
+      seen.set(keyOf(p), height);
+      if (step % 50 === 0) close(frames(h, data), expected(data, seen));
+    }
+    close(frames(h, data), expected(data, seen));
+    // The far end sits where the whole conversation's cells put it.
+    const last = h.getItemLayout(data, 999);
+    const want = expected(data, seen)[999];
+    expect(last.offset + last.length).toBeCloseTo(want.offset + want.length, 6);
+  });
+});
