@@ -55,9 +55,12 @@ function fakeWindow() {
     back() {
       history.go(-1);
     },
+    // As in a browser, the step is taken later than the call: a pushState meanwhile comes first.
     go(delta: number) {
-      history.at += delta;
-      queueMicrotask(() => dispatch(new Event('popstate')));
+      queueMicrotask(() => {
+        history.at += delta;
+        dispatch(new Event('popstate'));
+      });
     },
   };
   const location = {
@@ -211,6 +214,21 @@ describe('LayerStack', () => {
       await w.browserBack();
       await settle();
       expect([w.where(), w.routerSaw]).toEqual(['/before 0', ['at 0']]);
+    });
+
+    it('keeps a page opened between the last layer closing and its step going back', async () => {
+      const { w, stack, log } = routed();
+      const off = stack.push(layer('confirm', log, false));
+      // The dialog's answer closes it; its step back is asked for, then the answer opens a page.
+      off();
+      jest.runOnlyPendingTimers();
+      w.win.history.pushState({ id: 'r2' }, '', '/login');
+      await settle();
+      await settle();
+      expect([w.where(), w.routerSaw]).toEqual(['/login 3', []]);
+      // The next Back is the router's, from the page that was opened.
+      await w.browserBack();
+      expect(w.routerSaw).toEqual(['at 2']);
     });
 
     it('leaves the history alone when the router moved on while a layer was up', async () => {

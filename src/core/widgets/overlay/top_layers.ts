@@ -5,6 +5,9 @@ const UNDO_MS = 1000;
 /** Marks the history step a layer stands on, beside whatever the router keeps in the entry. */
 const LAYER_STEP = '__layerStep';
 
+const isLayerStep = (state: unknown) =>
+  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[LAYER_STEP] === true;
+
 /** A view drawn above the pages (a sheet, dialog, drawer, viewer) that back and Escape close first. */
 export interface TopLayer {
   /** Closes the layer when it lets itself be dismissed; a layer that does not still takes the key. */
@@ -26,6 +29,7 @@ interface WebWindow {
     readonly state: unknown;
     pushState(data: unknown, unused: string, url?: string): void;
     back(): void;
+    go(delta: number): void;
   };
   location: { readonly href: string };
 }
@@ -107,8 +111,16 @@ export class LayerStack {
       'popstate',
       (e) => {
         if (Date.now() < this.undoingUntil) {
-          this.undoingUntil = 0;
           e.stopImmediatePropagation();
+          // A page was opened after the step back was asked for and before the browser took it (a
+          // logout's answer, a sheet's choice): it landed on the layers' old step under that page,
+          // so step forward to the page again.
+          if (isLayerStep(win.history.state)) {
+            this.undoingUntil = Date.now() + UNDO_MS;
+            win.history.go(1);
+          } else {
+            this.undoingUntil = 0;
+          }
           return;
         }
         if (!this.stepped) return;
@@ -160,8 +172,7 @@ export class LayerStack {
     const win = this.env.window;
     if (!win || !this.stepped || this.isOpen) return;
     this.stepped = false;
-    const current = win.history.state as Record<string, unknown> | null;
-    if (current?.[LAYER_STEP] !== true) return;
+    if (!isLayerStep(win.history.state)) return;
     this.undoingUntil = Date.now() + UNDO_MS;
     win.history.back();
   }
