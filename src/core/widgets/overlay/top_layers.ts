@@ -53,6 +53,8 @@ export class LayerStack {
    * ours, not the router's. Bounded, so a step that never fired cannot swallow a later Back.
    */
   private undoingUntil = 0;
+  /** Whether the router changed the history while a step back of ours was on its way. */
+  private movedSinceLeave = false;
 
   constructor(private readonly env: { back?: BackSource; window?: WebWindow | null }) {}
 
@@ -106,6 +108,15 @@ export class LayerStack {
     this.installed = true;
     const win = this.env.window;
     if (!win) return;
+    // The router's own steps, seen while a step back of ours is on its way.
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const own = (win.history as unknown as Record<string, unknown>)[name];
+      if (typeof own !== 'function') continue;
+      (win.history as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+        if (Date.now() < this.undoingUntil) this.movedSinceLeave = true;
+        return (own as (...a: unknown[]) => unknown).apply(win.history, args);
+      };
+    }
     // Capture at the window runs before the router's own listener, which would change the page.
     win.addEventListener(
       'popstate',
@@ -115,7 +126,9 @@ export class LayerStack {
           // A page was opened after the step back was asked for and before the browser took it (a
           // logout's answer, a sheet's choice): it landed on the layers' old step under that page,
           // so step forward to the page again.
-          if (isLayerStep(win.history.state)) {
+          // A page that replaced the step (a logout's answer) is there again the same way.
+          if (isLayerStep(win.history.state) || this.movedSinceLeave) {
+            this.movedSinceLeave = false;
             this.undoingUntil = Date.now() + UNDO_MS;
             win.history.go(1);
           } else {
@@ -174,6 +187,7 @@ export class LayerStack {
     this.stepped = false;
     if (!isLayerStep(win.history.state)) return;
     this.undoingUntil = Date.now() + UNDO_MS;
+    this.movedSinceLeave = false;
     win.history.back();
   }
 }
