@@ -1,14 +1,15 @@
 /** The rows every settings page is built from: section headers, switches, values, links, chips and cards. */
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { AppTheme } from '@/core/theme/app_theme';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { PT } from '@/core/theme/pemra_tokens';
 import { sectionCase } from '@/core/theme/section_case';
-import { touchSlop, toggleState } from '@/core/widgets/a11y';
+import { toggleState } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { PemraSwitch } from '@/core/widgets/pemra_switch';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 
 export function SectionHeader({ text }: { text: string }) {
   const p = usePalette();
@@ -47,7 +48,6 @@ export function SwitchRow({
   icon?: PemraGlyph;
 }) {
   const p = usePalette();
-  const s = AppTheme.current.switchTheme;
   // The switch sits beside the pressable texts, not inside them: on the web a click on a nested
   // switch would reach both and flip the value twice.
   return (
@@ -71,14 +71,12 @@ export function SwitchRow({
           {subtitle ? <Text style={[styles.subtitle, { color: p.text2 }]}>{subtitle}</Text> : null}
         </View>
       </Pressable>
-      <Switch
+      <PemraSwitch
         accessibilityLabel={title}
         testID={switchTestID ?? testID + '-switch'}
         value={value}
         disabled={disabled}
         onValueChange={onChange}
-        trackColor={{ true: s.trackSelected, false: s.track }}
-        thumbColor={disabled ? s.thumbDisabled : value ? s.thumbSelected : s.thumb}
       />
     </View>
   );
@@ -170,7 +168,7 @@ export function Chip({
   const t = useL10n();
   const fg = selected ? p.bg : p.text;
   return (
-    <Pressable
+    <PemraPressable
       testID={testID}
       accessibilityRole="button"
       {...toggleState(selected)}
@@ -186,18 +184,17 @@ export function Chip({
       {icon === 'add' ? <PemraIcon name="add" size={18} color={fg} /> : null}
       <Text style={[styles.chipLabel, { color: fg, fontWeight: selected ? '600' : '400' }]}>{label}</Text>
       {onDelete ? (
-        <Pressable
+        <PemraPressable
           testID={testID + '-delete'}
           accessibilityRole="button"
           accessibilityLabel={t.knowledgeDeleteTooltip}
           disabled={disabled}
           onPress={onDelete}
-          hitSlop={touchSlop(16)}
         >
           <PemraIcon name="close" size={16} color={fg} />
-        </Pressable>
+        </PemraPressable>
       ) : null}
-    </Pressable>
+    </PemraPressable>
   );
 }
 
@@ -218,12 +215,20 @@ export function RowDivider() {
 
 const styles = StyleSheet.create({
   header: { fontSize: 14, fontWeight: '600', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 16, gap: 12 },
+  row: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 12,
+  },
+  switchRow: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingRight: 16, gap: 12 },
   switchTexts: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: 48,
     paddingLeft: 16,
     paddingVertical: 12,
     gap: 12,

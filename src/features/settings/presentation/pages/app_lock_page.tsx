@@ -1,10 +1,11 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText } from '@/core/widgets/app_text';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
 import { PemraGroup } from '@/core/widgets/pemra_group';
+import { PemraSwitch } from '@/core/widgets/pemra_switch';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { appLockProvider, kAppLockDelays } from '../../providers/app_lock_provider';
 
@@ -38,7 +39,7 @@ export function AppLockPage() {
                   <AppText style={[styles.title, { color: PT.text }]}>{t.appLockToggle}</AppText>
                   <AppText style={[styles.hint, { color: PT.text3 }]}>{t.appLockHint}</AppText>
                 </View>
-                <Switch
+                <PemraSwitch
                   testID="app-lock-toggle"
                   accessibilityLabel={t.appLockToggle}
                   value={enabled}

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -16,6 +16,8 @@ import { useShown } from '@/core/widgets/use_shown';
 import { confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import type { AppLocalizations } from '@/l10n/l10n';
+import { PemraSwitch } from '@/core/widgets/pemra_switch';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import {
   hhmm,
   kPublishForms,
@@ -301,7 +303,7 @@ function ScheduleCard({
   return (
     <View style={[styles.scheduleCard, { borderColor: PT.line }]} testID={'publish-card-' + s.id}>
       <View style={styles.headRow}>
-        <Pressable
+        <PemraPressable
           testID={'publish-time-' + s.id}
           accessibilityRole="button"
           disabled={busy}
@@ -310,9 +312,9 @@ function ScheduleCard({
         >
           <Text style={[styles.time, { color: PT.text }]}>{l.publishTimeSuffix(s.timeLabel)}</Text>
           <Text style={{ color: busy ? PT.text3 : PT.primary }}>✎</Text>
-        </Pressable>
+        </PemraPressable>
         <View style={styles.row}>
-          <Switch
+          <PemraSwitch
             testID={'publish-switch-' + s.id}
             value={s.enabled}
             disabled={busy}
@@ -340,7 +342,7 @@ function ScheduleCard({
           onPress={busy ? null : () => void ops.pickForm(s)}
         />
       </View>
-      <Pressable
+      <PemraPressable
         testID={'publish-brief-' + s.id}
         accessibilityRole="button"
         disabled={busy}
@@ -351,7 +353,7 @@ function ScheduleCard({
           {s.directionBrief === '' ? l.publishDirectionEmpty : l.publishDirectionLabel(s.directionBrief)}
         </Text>
         <Text style={{ color: busy ? PT.text3 : PT.primary, fontSize: 12 }}>✎</Text>
-      </Pressable>
+      </PemraPressable>
       {s.hubRefId ? <Text style={[styles.small, { color: PT.text3 }]}>{l.publishHubRefSet}</Text> : null}
       {s.autoDisabled ? (
         <View
@@ -382,7 +384,7 @@ function MiniEdit({
   testID: string;
 }) {
   return (
-    <Pressable
+    <PemraPressable
       testID={testID}
       accessibilityRole="button"
       disabled={onPress === null}
@@ -391,7 +393,7 @@ function MiniEdit({
     >
       <Text style={{ color: onPress === null ? PT.text3 : PT.primary, fontSize: 12 }}>{label}</Text>
       <Text style={{ color: onPress === null ? PT.text3 : PT.primary, fontSize: 12 }}>✎</Text>
-    </Pressable>
+    </PemraPressable>
   );
 }
 
@@ -449,7 +451,7 @@ function SheetRow({
   testID: string;
 }) {
   return (
-    <Pressable
+    <PemraPressable
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ checked }}
@@ -461,7 +463,7 @@ function SheetRow({
         {subtitle ? <Text style={[styles.small, { color: PT.text3 }]}>{subtitle}</Text> : null}
       </View>
       {checked ? <PemraIcon name="check" size={18} color={PT.primary} /> : null}
-    </Pressable>
+    </PemraPressable>
   );
 }
 
