@@ -9,7 +9,7 @@ import {
   openedAt,
   type Reach,
 } from './a11y_screens';
-import { agreeToSummary, freshCode, greetInChat, pairWithCode, waitForLanding } from './flows';
+import { agreeToSummary, freshCode, greetInChat, pairWithCode, until, waitForLanding } from './flows';
 
 /** Android's smallest comfortable touch target; the web has no hit slop, so the box is what is drawn. */
 const MIN_BOX = 48;
@@ -139,11 +139,17 @@ async function smallBoxes(t: TestContext): Promise<string[]> {
 
 /**
  * Shortfalls the layout leaves, each with why: the chat's 52-high bar stacks the title and the where
- * line, so the where line's box reaches below the bar, where the conversation lies over it.
+ * line, so the where line's box reaches below the bar, where the conversation (or the empty chat's
+ * greeting) lies over it.
  */
 const KNOWN: RegExp[] = [
-  /^chat with a finished reply: orvu-where button .* bottom of its box under chat-timeline$/,
+  /^(chat with a finished reply|workbench at 1280×800): orvu-where button .* bottom of its box under (chat-timeline|assistant-greeting)$/,
 ];
+
+/** The sheets the chat opens by itself for the seeded approvals, one over another. */
+const CHAT_SHEETS = ['choice', 'brief', 'persona', 'publish', 'concept']
+  .map((k) => `${byTestId(k + '-sheet')}:visible`)
+  .join(',');
 
 /** Screens measured in order within one session; each step brings the page to where it is measured. */
 const SCREENS: { name: string; reach: Reach }[] = [
@@ -177,8 +183,59 @@ const SCREENS: { name: string; reach: Reach }[] = [
       await greetInChat(t);
     },
   },
-  { name: 'chat conversation drawer', reach: chatDrawer },
-  { name: 'approval sheet over the chat', reach: approvalSheetOverChat },
+  {
+    name: 'where sheet',
+    reach: async (t) => {
+      await t.page.locator(byTestId('orvu-where')).first().click();
+      await t.page.locator(byTestId('where-sheet-body')).first().waitFor();
+    },
+  },
+  {
+    name: 'plus sheet',
+    reach: async (t) => {
+      await t.page.keyboard.press('Escape');
+      await t.page.locator(byTestId('where-sheet-body')).waitFor({ state: 'detached' });
+      await t.page.locator(byTestId('assistant-new-task')).first().click();
+      await t.page.locator(byTestId('plus-new')).first().waitFor();
+    },
+  },
+  {
+    name: 'chat conversation drawer',
+    reach: async (t) => {
+      await t.page.keyboard.press('Escape');
+      await t.page.locator(byTestId('plus-new')).waitFor({ state: 'detached' });
+      await chatDrawer(t);
+    },
+  },
+  {
+    name: 'task tools sheet',
+    reach: async (t) => {
+      await t.page.locator(byTestId('drawer-task-tools')).first().click();
+      await t.page.locator(byTestId('task-tool-rename')).first().waitFor();
+    },
+  },
+  {
+    name: 'approval sheet over the chat',
+    reach: async (t) => {
+      await t.page.keyboard.press('Escape');
+      await t.page.locator(byTestId('task-tool-rename')).waitFor({ state: 'detached' });
+      await chatDrawer(t);
+      await approvalSheetOverChat(t);
+    },
+  },
+  ...[1, 2, 3, 4].map((n) => ({
+    name: `approval sheet ${n} under it`,
+    reach: async (t: TestContext) => {
+      const open = t.page.locator(CHAT_SHEETS);
+      const before = await open.count();
+      await t.page.keyboard.press('Escape');
+      await until(
+        () => open.count(),
+        (c) => c < before,
+        'the top sheet to close',
+      );
+    },
+  })),
   { name: 'inbox', reach: inboxWithTwo },
   { name: 'inbox in selection mode', reach: inboxSelecting },
   { name: 'Me page', reach: openedAt('/profile', byTestId('profile-page')) },
@@ -220,10 +277,18 @@ const SCREENS: { name: string; reach: Reach }[] = [
       await t.page.locator('[role="dialog"]').first().waitFor();
     },
   },
+  {
+    name: 'workbench at 1280×800',
+    reach: async (t) => {
+      await t.page.setViewportSize({ width: 1280, height: 800 });
+      await openedAt('/my-agents', byTestId('workbench-sidebar'))(t);
+      await t.page.locator(byTestId('workbench-panel')).first().waitFor();
+    },
+  },
 ];
 
 test(
-  'every control on the start and box code screens, the chat and its drawer, a sheet, the inbox, the Me page and its switches, the dashboard and a platform page, the business tab and the library has a touch box of at least 48×48',
+  'every control on the start and box code screens, the chat with its sheets and drawer, the inbox, the Me page and its switches, the dashboard and a platform page, the business tab and the library has a touch box of at least 48×48',
   async (t) => {
     const report: string[] = [];
     for (const screen of SCREENS) {

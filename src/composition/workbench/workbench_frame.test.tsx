@@ -1,14 +1,6 @@
 import { useContext, type ReactNode } from 'react';
 import { Provider } from 'jotai';
-import {
-  AppState,
-  BackHandler,
-  Dimensions,
-  StyleSheet,
-  Text,
-  type AppStateStatus,
-  type Insets,
-} from 'react-native';
+import { AppState, BackHandler, Dimensions, StyleSheet, Text, type AppStateStatus } from 'react-native';
 import { Slot, usePathname } from 'expo-router';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
@@ -420,15 +412,13 @@ describe('workbench frame', () => {
     async (width, names) => {
       await show(width);
       for (const name of names) {
-        const b = screen.getByRole('button', { name });
-        const { width: w, height: h } = StyleSheet.flatten(b.props.style) as {
-          width: number;
-          height: number;
-        };
-        const slop = b.props.hitSlop as Insets;
-        expect(Math.min(w + slop.left! + slop.right!, h + slop.top! + slop.bottom!)).toBeGreaterThanOrEqual(
-          48,
-        );
+        // The button holds a box of at least 48 × 48 laid over it, which takes its presses.
+        const boxes = screen
+          .getByRole('button', { name })
+          .findAll((n) => typeof n.type === 'string')
+          .map((n) => StyleSheet.flatten(n.props.style) ?? {})
+          .filter((st) => st.position === 'absolute');
+        expect(boxes.some((st) => Number(st.width) >= 48 && Number(st.height) >= 48)).toBe(true);
       }
       expect(screen.queryAllByRole('header', { name: 'Recent tasks' })).toHaveLength(width >= 1280 ? 1 : 0);
     },

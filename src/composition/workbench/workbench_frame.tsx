@@ -17,11 +17,11 @@ import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { PemraNavRail } from '@/core/widgets/pemra_tab_bar';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
-import { touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { ProfileAvatarButton } from '@/features/profile/presentation/widgets/profile_avatar_button';
 import { hardwareKeysProvider } from '@/platform/hardware_keys';
 import { topLayers } from '@/core/widgets/overlay/top_layers';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { useNavTabs } from '../tab_shell/nav_tabs';
 import { SearchDialog, WorkbenchPanel, WorkbenchSidebar } from './workbench_views';
 
@@ -249,16 +249,15 @@ function FrameIconButton({
 }) {
   const palette = usePalette();
   return (
-    <Pressable
+    <PemraPressable
       accessibilityRole="button"
       testID={testID}
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={touchSlop(ICON_BUTTON)}
       style={styles.iconButton}
     >
       <PemraIcon name={icon} size={20} color={palette.text2} />
-    </Pressable>
+    </PemraPressable>
   );
 }
 

@@ -1,16 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import {
-  AppState,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { AppState, Modal, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { stateOf, useNotifier, useNotifierState, useNotifierStateUnless } from '@/core/app_session';
@@ -27,7 +18,7 @@ import { CountBadge, type PemraTab } from '@/core/widgets/pemra_tab_bar';
 import { PemraSegmented } from '@/core/widgets/pemra_segmented';
 import { pushOnce, useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
-import { touchSlop, toggleState } from '@/core/widgets/a11y';
+import { toggleState } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { boxStatusProvider, boxWritableProvider } from '@/features/box/box_status';
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
@@ -46,6 +37,7 @@ import { orvuUsageProvider } from '@/orvu/orvu_plans_providers';
 import { WhereLine, whereState } from '@/features/box/presentation/widgets/where_line';
 import { describeSchedule } from '@/features/schedules/data/schedule_description';
 import { schedulesControllerProvider, type ScheduleJob } from '@/features/schedules/data/schedules_data';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { todaysSessions, workbenchSearch } from './workbench_search';
 import { usePendingNeeds, usePendingNeedsCount } from '../tab_shell/nav_tabs';
 
@@ -81,7 +73,7 @@ function NavRow(p: {
 }) {
   const palette = usePalette();
   return (
-    <Pressable
+    <PemraPressable
       testID={p.testID}
       accessibilityRole="button"
       {...toggleState(p.selected)}
@@ -100,7 +92,7 @@ function NavRow(p: {
           <Text style={styles.pillText}>{String(p.badge)}</Text>
         </View>
       ) : null}
-    </Pressable>
+    </PemraPressable>
   );
 }
 
@@ -142,7 +134,7 @@ function SidebarLink({
 }) {
   const ctx = useScreenContext();
   return (
-    <Pressable
+    <PemraPressable
       accessibilityRole="button"
       testID={testID}
       onPress={() => {
@@ -152,7 +144,7 @@ function SidebarLink({
       style={style}
     >
       {children}
-    </Pressable>
+    </PemraPressable>
   );
 }
 
@@ -248,7 +240,7 @@ export function WorkbenchSidebar(p: SidebarProps) {
       ]}
     >
       <View style={styles.sidebarHeader}>
-        <Pressable
+        <PemraPressable
           accessibilityRole="button"
           testID="wb-new-task"
           onPress={then(() => {
@@ -259,19 +251,18 @@ export function WorkbenchSidebar(p: SidebarProps) {
         >
           <PemraIcon name="plus" size={18} color="#FFFFFF" />
           <Text style={styles.newTaskText}>{t.chatBrokerNewTaskLabel}</Text>
-        </Pressable>
-        <Pressable
+        </PemraPressable>
+        <PemraPressable
           accessibilityRole="button"
           testID="wb-sidebar-close"
           accessibilityLabel={t.wbCollapseSidebar}
           onPress={() => (p.floating ? p.onClose?.() : setSidebarWish(false))}
-          hitSlop={touchSlop(ICON_BUTTON)}
           style={styles.iconButton}
         >
           <PemraIcon name="back" size={20} color={palette.text2} />
-        </Pressable>
+        </PemraPressable>
       </View>
-      <Pressable
+      <PemraPressable
         accessibilityRole="button"
         testID="wb-search"
         onPress={then(p.onSearch)}
@@ -280,7 +271,7 @@ export function WorkbenchSidebar(p: SidebarProps) {
         <PemraIcon name="search" size={18} color={palette.text2} />
         <Text style={[styles.searchLabel, { color: palette.text2 }]}>{t.wbSearch}</Text>
         <Text style={[styles.small, { color: palette.text3 }]}>Ctrl K</Text>
-      </Pressable>
+      </PemraPressable>
       <View style={styles.navRows}>
         {p.tabs.map((tab, i) => (
           <NavRow
@@ -331,7 +322,7 @@ function NeedsList({ onClose }: { onClose?: () => void }) {
       data={needs}
       keyExtractor={(n) => n.id}
       renderItem={({ item: n }) => (
-        <Pressable
+        <PemraPressable
           accessibilityRole="button"
           testID={'wb-need-' + n.id}
           onPress={() => {
@@ -347,7 +338,7 @@ function NeedsList({ onClose }: { onClose?: () => void }) {
             <Text style={[styles.small, { color: palette.text3 }]}>{n.platform}</Text>
           </View>
           <PemraIcon name="forward" size={16} color={palette.text3} />
-        </Pressable>
+        </PemraPressable>
       )}
     />
   );
@@ -370,7 +361,7 @@ export function WorkbenchPanel({
   const open = useOpenSession();
   const { jobs } = useNotifierState(schedulesControllerProvider);
   const jobRow = (j: ScheduleJob, ran: boolean) => (
-    <Pressable
+    <PemraPressable
       accessibilityRole="button"
       key={(ran ? 'ran-' : 'job-') + j.id}
       testID={'wb-job-' + j.id}
@@ -389,7 +380,7 @@ export function WorkbenchPanel({
           {describeSchedule(t, j.schedule, t.localeName, j.nextRunAt)}
         </Text>
       </View>
-    </Pressable>
+    </PemraPressable>
   );
   const emptyText = (text: string) => (
     <Text style={[styles.emptyCentered, { color: palette.text3 }]}>{text}</Text>
@@ -424,7 +415,7 @@ export function WorkbenchPanel({
       ...todaysSessions(sessions, now).map((s) => ({
         at: s.updatedAt.getTime(),
         row: (
-          <Pressable
+          <PemraPressable
             accessibilityRole="button"
             key={s.key}
             testID={'wb-activity-' + s.key}
@@ -438,7 +429,7 @@ export function WorkbenchPanel({
             <Text style={[styles.rowTitle, styles.fill, { color: palette.text }]} numberOfLines={1}>
               {s.title}
             </Text>
-          </Pressable>
+          </PemraPressable>
         ),
       })),
       ...jobs.flatMap((j) => {
@@ -484,7 +475,7 @@ export function WorkbenchPanel({
             onChange={setTab}
           />
         </View>
-        <Pressable
+        <PemraPressable
           accessibilityRole="button"
           testID="wb-panel-close"
           accessibilityLabel={t.wbHidePanel}
@@ -493,11 +484,10 @@ export function WorkbenchPanel({
             setTab(0);
             setPanelWish(false);
           }}
-          hitSlop={touchSlop(ICON_BUTTON)}
           style={styles.iconButton}
         >
           <PemraIcon name="close" size={18} color={palette.text3} />
-        </Pressable>
+        </PemraPressable>
       </View>
       {list !== null ? (
         <View style={styles.fill}>{list}</View>
@@ -532,7 +522,7 @@ export function SearchDialog({
   };
   return (
     <Modal transparent visible onRequestClose={onDone}>
-      <Pressable
+      <PemraPressable
         accessibilityRole="button"
         accessibilityLabel={toolkitTexts().closeButtonTooltip}
         testID="wb-search-scrim"
@@ -555,7 +545,7 @@ export function SearchDialog({
           {r.destinations.length + r.sessions.length > 0 ? (
             <ScrollView>
               {r.destinations.map((d) => (
-                <Pressable
+                <PemraPressable
                   accessibilityRole="button"
                   key={d.label}
                   testID={'wb-result-' + (d.kind === 'tab' ? 'tab-' + d.index : d.path)}
@@ -564,10 +554,10 @@ export function SearchDialog({
                 >
                   <PemraIcon name={d.glyph} size={18} color={palette.text2} />
                   <Text style={[styles.rowTitle, { color: palette.text }]}>{d.label}</Text>
-                </Pressable>
+                </PemraPressable>
               ))}
               {r.sessions.map((s) => (
-                <Pressable
+                <PemraPressable
                   accessibilityRole="button"
                   key={s.key}
                   testID={'wb-result-session-' + s.key}
@@ -578,7 +568,7 @@ export function SearchDialog({
                   <Text style={[styles.rowTitle, styles.fill, { color: palette.text }]} numberOfLines={1}>
                     {s.title}
                   </Text>
-                </Pressable>
+                </PemraPressable>
               ))}
             </ScrollView>
           ) : (
@@ -623,7 +613,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   searchLabel: { flex: 1, fontSize: 14 },
-  navRows: { paddingHorizontal: 8, marginTop: 8 },
+  // Above the heading after them, which the last row's touch box reaches into.
+  navRows: { paddingHorizontal: 8, marginTop: 8, zIndex: 1 },
   navRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -652,6 +643,8 @@ const styles = StyleSheet.create({
     paddingTop: 10,
     paddingRight: 16,
     paddingBottom: 4,
+    // Above the plan row under it, which the where line's touch box reaches into.
+    zIndex: 1,
   },
   planRow: { paddingHorizontal: 16, paddingVertical: 4 },
   meRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },

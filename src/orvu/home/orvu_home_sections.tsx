@@ -8,6 +8,7 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { toggleState } from '@/core/widgets/a11y';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { businessSectionProvider } from './business_section';
 import { needsNod, pendingPreview } from './home_brief';
 
@@ -145,11 +146,16 @@ export function OrvuHomeSections({ onFill, showFirstSteps, ideas }: OrvuHomeSect
         </>
       ) : null}
       <Head text="想让欧芙做点什么？" />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipScroller}
+        contentContainerStyle={styles.chips}
+      >
         {SCENES.map((s, i) => {
           const selected = s === scene;
           return (
-            <Pressable
+            <PemraPressable
               key={s.code}
               testID={'orvu-scene-' + s.code}
               accessibilityRole="button"
@@ -163,7 +169,7 @@ export function OrvuHomeSections({ onFill, showFirstSteps, ideas }: OrvuHomeSect
               ]}
             >
               <Text style={[styles.chipText, { color: selected ? PT.primary2 : PT.text2 }]}>{s.label}</Text>
-            </Pressable>
+            </PemraPressable>
           );
         })}
       </ScrollView>
@@ -281,7 +287,9 @@ function NeedsNod({ count, preview }: { count: number; preview: string | null })
 const styles = StyleSheet.create({
   column: { gap: 8, alignSelf: 'stretch' },
   head: { marginTop: 8 },
-  chips: { gap: 8, paddingVertical: 2 },
+  // The scroller cuts what reaches past it: tall enough for the chips' touch boxes, in the room it took.
+  chips: { gap: 8, paddingVertical: 7.5 },
+  chipScroller: { marginVertical: -5.5 },
   chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
   chipText: { fontSize: 13 },
   card: {

@@ -10,7 +10,7 @@ import { OverlayContext, type OverlayApi } from '@/core/widgets/overlay/overlay_
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { isCloudBoxProvider } from '@/features/box/box_status';
 import { toggleState } from '@/core/widgets/a11y';
-import { PemraPressable } from '@/core/widgets/pemra_pressable';
+import { PemraPressable, type TouchBoxFrom } from '@/core/widgets/pemra_pressable';
 import { showPemraBoxSheet } from './pemra_box_sheet';
 
 export type WhereState = 'online' | 'preparing' | 'offline';
@@ -24,7 +24,14 @@ export function whereState(online: boolean, preparing: boolean): WhereState {
 const WORDS: Record<WhereState, string> = { online: '在线', preparing: '准备中', offline: '离线' };
 
 /** The small line naming where the assistant works; a tap explains the places. */
-export function WhereLine({ state }: { state: WhereState }) {
+export function WhereLine({
+  state,
+  touchFrom,
+}: {
+  state: WhereState;
+  /** Where its touch box grows from: down from its top, right under a title it must not cover. */
+  touchFrom?: TouchBoxFrom;
+}) {
   const palette = usePalette();
   const cloud = useAtomValue(isCloudBoxProvider);
   const store = useStore();
@@ -34,8 +41,7 @@ export function WhereLine({ state }: { state: WhereState }) {
     <PemraPressable
       testID="orvu-where"
       accessibilityRole="button"
-      // Right under the chat's title: its box grows downwards, off the title.
-      touchFrom="top"
+      touchFrom={touchFrom}
       style={styles.row}
       onPress={
         overlay === null ? undefined : () => void showWhereSheet({ overlay, store }, state === 'online')

@@ -59,7 +59,7 @@ export const BrokerChatTitleBar = memo(function BrokerChatTitleBar({
             </PemraPressable>
           </PemraTitleHeading>
           <View style={styles.whereOver}>
-            <WhereLine state={whereState(online, preparing)} />
+            <WhereLine state={whereState(online, preparing)} touchFrom="top" />
           </View>
         </View>
       }

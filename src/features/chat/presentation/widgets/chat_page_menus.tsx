@@ -283,6 +283,13 @@ function Kv({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   sheet: { padding: 16, gap: 4, alignSelf: 'stretch' },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12, paddingHorizontal: 4 },
+  tile: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingVertical: 12,
+    paddingHorizontal: 4,
+  },
   kv: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingVertical: 4 },
 });

@@ -131,7 +131,7 @@ export function BriefSheetBody({
             multiline={f.multiline}
             numberOfLines={f.multiline ? 3 : 1}
             returnKeyType="next"
-            style={[styles.input, { borderColor: p.line, color: p.text, minHeight: f.multiline ? 76 : 40 }]}
+            style={[styles.input, { borderColor: p.line, color: p.text, minHeight: f.multiline ? 76 : 48 }]}
             testID={'brief-field-' + i}
           />
         </View>
