@@ -1,9 +1,10 @@
 import { useContext, type ReactNode } from 'react';
 import { Provider } from 'jotai';
-import { AppState, BackHandler, Dimensions, StyleSheet, Text, type AppStateStatus } from 'react-native';
+import { AppState, BackHandler, Dimensions, Text, type AppStateStatus } from 'react-native';
 import { Slot, usePathname } from 'expo-router';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { holdsTouchBox } from '@/core/widgets/testing/touch_box';
 import { ScheduleJob, schedulesDatasourceProvider } from '@/features/schedules/data/schedules_data';
 import { brandProvider, OrvuBrand } from '@/brand/brand';
 import { createAppSession, read, type AppSession } from '@/core/app_session';
@@ -412,13 +413,7 @@ describe('workbench frame', () => {
     async (width, names) => {
       await show(width);
       for (const name of names) {
-        // The button holds a box of at least 48 × 48 laid over it, which takes its presses.
-        const boxes = screen
-          .getByRole('button', { name })
-          .findAll((n) => typeof n.type === 'string')
-          .map((n) => StyleSheet.flatten(n.props.style) ?? {})
-          .filter((st) => st.position === 'absolute');
-        expect(boxes.some((st) => Number(st.width) >= 48 && Number(st.height) >= 48)).toBe(true);
+        expect(holdsTouchBox(screen.getByRole('button', { name }))).toBe(true);
       }
       expect(screen.queryAllByRole('header', { name: 'Recent tasks' })).toHaveLength(width >= 1280 ? 1 : 0);
     },

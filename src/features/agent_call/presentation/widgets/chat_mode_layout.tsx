@@ -1,13 +1,14 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { memo, useEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { withAlpha, type PTPalette } from '@/core/theme';
-import { imageSemantics, touchSlop } from '@/core/widgets/a11y';
+import { imageSemantics } from '@/core/widgets/a11y';
 import { AppText as Text } from '@/core/widgets/app_text';
 import type { AppLocalizations } from '@/l10n/l10n';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { attachmentLabel, formatVoiceDuration, voiceBarHeights } from '../../domain/call_rules';
 import type { ChatAttachment } from '../../domain/chat_attachment';
 import type { AgentCallController, AgentCallState, CallMessage } from './agent_call_controller';
@@ -83,8 +84,7 @@ function IconButton({
   testID: string;
 }) {
   return (
-    <Pressable
-      hitSlop={touchSlop(36)}
+    <PemraPressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={tooltip}
@@ -92,7 +92,7 @@ function IconButton({
       style={styles.iconButton}
     >
       <CallIcon name={icon} size={20} color={colour} />
-    </Pressable>
+    </PemraPressable>
   );
 }
 
@@ -318,16 +318,15 @@ function AttachmentStrip({
               </Text>
             </View>
           )}
-          <Pressable
+          <PemraPressable
             testID={'agent-call-strip-remove-' + i}
             onPress={() => c.removeAttachment(i)}
             style={styles.remove}
             accessibilityRole="button"
             accessibilityLabel={l.bizFailedRemove}
-            hitSlop={touchSlop(18)}
           >
             <CallIcon name="cross" size={12} color="#FFFFFF" />
-          </Pressable>
+          </PemraPressable>
         </View>
       ))}
     </ScrollView>

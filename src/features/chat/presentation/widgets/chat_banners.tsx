@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type TextStyle } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette, withAlpha } from '@/core/theme';
 import { formatDateSkeleton } from '@/core/time/local_format';
@@ -16,6 +16,7 @@ import {
   type OrvuUsage,
   type NearLimitNotice,
 } from '@/orvu/orvu_plans';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { connectionErrorPattern } from '../../providers/broker_chat_notifier';
 import {
   preparingRemaining,
@@ -110,15 +111,14 @@ export function ChatErrorBanner({
       <Text testID="chat-error-text" style={[styles.flex, styles.bannerText, { color: p.danger }]}>
         {text}
       </Text>
-      <Pressable
+      <PemraPressable
         testID="chat-error-retry"
         accessibilityRole="button"
         accessibilityLabel={l.coreRetry}
         onPress={onRetry}
-        hitSlop={8}
       >
         <PemraIcon name="refresh" size={20} color={p.danger} />
-      </Pressable>
+      </PemraPressable>
     </View>
   );
 }
@@ -232,15 +232,14 @@ export function NearLimitCard({
         onPress={onUpgrade}
         height={34}
       />
-      <Pressable
+      <PemraPressable
         testID="orvu-near-limit-dismiss"
         accessibilityRole="button"
         accessibilityLabel="关闭"
         onPress={onClose}
-        hitSlop={8}
       >
         <PemraIcon name="close" size={18} color={p.text3} />
-      </Pressable>
+      </PemraPressable>
     </View>
   );
 }

@@ -9,7 +9,6 @@ import {
 } from 'react';
 import {
   Platform,
-  Pressable,
   StyleSheet,
   View,
   type FlatList,
@@ -18,9 +17,9 @@ import {
   type NativeSyntheticEvent,
   type ViewProps,
 } from 'react-native';
-import { touchSlop } from '@/core/widgets/a11y';
 import { usePalette } from '@/core/theme';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { ChatFollowEngine, FOLLOW_SLACK_PX, type FollowList, type ItemBox } from '../../domain/chat_follow';
 import { ReplyGrewContext } from './live_replies';
 
@@ -202,8 +201,7 @@ export function ChatFollow(props: ChatFollowProps) {
         <View style={styles.fill}>
           {props.renderList(binding.listProps)}
           {showButton && !props.hideButton ? (
-            <Pressable
-              hitSlop={touchSlop(40)}
+            <PemraPressable
               testID="orvu-to-bottom"
               accessibilityRole="button"
               accessibilityLabel={props.buttonLabel}
@@ -217,7 +215,7 @@ export function ChatFollow(props: ChatFollowProps) {
               ]}
             >
               <PemraIcon name="down" size={18} color={p.text2} />
-            </Pressable>
+            </PemraPressable>
           ) : null}
         </View>
       </ReplyGrewContext.Provider>

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, StyleSheet, type Insets } from 'react-native';
+import { Image } from 'react-native';
+import { holdsTouchBox } from '@/core/widgets/testing/touch_box';
 import { BrokerAttachment } from '../../data/broker_chat_models';
 import { EMPTY_PENDING } from '../../domain/composer_message';
 import { ComposerPendingStrip, shortExt } from './composer_pending_strip';
@@ -65,11 +66,5 @@ it('every remove badge is a button named for the screen reader, reachable over 4
     'composer-pending-remove-video-0',
     'composer-pending-remove-doc-0',
   ]);
-  for (const b of badges) {
-    const { width, height } = StyleSheet.flatten(b.props.style) as { width: number; height: number };
-    const slop = b.props.hitSlop as Insets;
-    expect(
-      Math.min(width + slop.left! + slop.right!, height + slop.top! + slop.bottom!),
-    ).toBeGreaterThanOrEqual(48);
-  }
+  for (const b of badges) expect(holdsTouchBox(b)).toBe(true);
 });

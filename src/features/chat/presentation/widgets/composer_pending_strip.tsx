@@ -1,10 +1,11 @@
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { white } from '@/core/theme/colors';
 import { PT } from '@/core/theme/pemra_tokens';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
-import { imageSemantics, touchSlop } from '@/core/widgets/a11y';
+import { imageSemantics } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import type { ComposerPending } from '../../domain/composer_message';
 
 export type PendingKind = 'attachment' | 'video' | 'doc';
@@ -36,16 +37,15 @@ function Tile({
       style={[styles.tile, { backgroundColor: PT.surface2 }]}
     >
       {children}
-      <Pressable
+      <PemraPressable
         testID={'composer-pending-remove-' + kind + '-' + index}
         accessibilityRole="button"
         accessibilityLabel={l.bizFailedRemove}
-        hitSlop={touchSlop(BADGE)}
         onPress={() => onRemove(kind, index)}
         style={styles.badge}
       >
         <PemraIcon name="close" size={12} color={white} strokeWidth={2.4} />
-      </Pressable>
+      </PemraPressable>
     </View>
   );
 }

@@ -19,10 +19,11 @@ import { HttpError } from '@/core/network/http_types';
 import { usePalette, withAlpha } from '@/core/theme';
 import { AppText as Text } from '@/core/widgets/app_text';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
-import { imageSemantics, touchSlop } from '@/core/widgets/a11y';
+import { imageSemantics } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import type { AppLocalizations } from '@/l10n/l10n';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { durationBadge, hubRemakeBriefBlocks, type HubRemakeItem } from '../../domain/hub_remake';
 import {
   isOffScreen,
@@ -208,13 +209,12 @@ export function HubRemakeCard({
   );
 
   const briefLink = (item: HubRemakeItem, arrow: boolean) => (
-    <Pressable
+    <PemraPressable
       testID={'hub-remake-brief-' + item.id}
-      hitSlop={6}
       onPress={() => showHubRemakeBrief(overlay, t, item)}
     >
       <Text style={{ color: p.primary, fontSize: 13 }}>{t.hubRemakeShowPrompt + (arrow ? ' ›' : '')}</Text>
-    </Pressable>
+    </PemraPressable>
   );
 
   const collapsedBody = (item: HubRemakeItem) => (
@@ -242,18 +242,17 @@ export function HubRemakeCard({
         onPress={() => toggle(item.id)}
       >
         {cover(item, false)}
-        <Pressable
+        <PemraPressable
           testID={'hub-remake-close-' + item.id}
           accessibilityRole="button"
           accessibilityLabel={t.coreClose}
-          hitSlop={touchSlop(CLOSE)}
           style={styles.close}
           onPress={() => void state._collapse(item.id)}
         >
           <Svg width={12} height={12} viewBox="0 0 24 24">
             <Path d="M18 6L6 18M6 6l12 12" stroke="#FFFFFF" strokeWidth={3} />
           </Svg>
-        </Pressable>
+        </PemraPressable>
       </Pressable>
       <ScrollView style={{ flex: 1 }} contentContainerStyle={styles.openedText}>
         {itemText(item)}

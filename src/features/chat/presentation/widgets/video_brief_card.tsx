@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette, withAlpha } from '@/core/theme';
@@ -9,6 +9,7 @@ import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import {
   _num,
   buildVideoBriefSections,
@@ -160,14 +161,13 @@ function VideoBriefSheet({
                   {line}
                 </Text>
                 {prompt !== null ? (
-                  <Pressable
+                  <PemraPressable
                     testID={`video-brief-copy-${si}-${li}`}
                     accessibilityLabel={t.videoBriefCopy}
-                    hitSlop={8}
                     onPress={() => copy(prompt)}
                   >
                     <Text style={{ color: p.primary, fontSize: 12 }}>{t.videoBriefCopy}</Text>
-                  </Pressable>
+                  </PemraPressable>
                 ) : null}
               </View>
             );

@@ -18,7 +18,7 @@ import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { robotStateProvider } from '@/core/widgets/robot_mood';
 import { RobotAvatar } from '@/core/widgets/animated_views_loader';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
-import { imageSemantics, touchSlop } from '@/core/widgets/a11y';
+import { imageSemantics } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
 import { AgentCallPage } from '@/features/agent_call/presentation/pages/agent_call_page';
@@ -27,6 +27,7 @@ import { TimelineEventNode } from '@/features/chat/presentation/widgets/timeline
 import { VoiceMicButton } from '@/features/chat/presentation/widgets/voice_mic_button';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { mediaPickersProvider } from '@/platform/media_pickers';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import {
   fileTileLabel,
   kMaxAttachments,
@@ -287,16 +288,15 @@ export function ChatPage({ mode: _mode = 'main' }: { mode?: ChatMode }) {
               {pending.map((a, i) => (
                 <View key={i} style={styles.tile}>
                   <AttachmentThumb a={a} size={72} />
-                  <Pressable
+                  <PemraPressable
                     testID={'legacy-pending-remove-' + i}
                     accessibilityRole="button"
                     accessibilityLabel={l.bizFailedRemove}
-                    hitSlop={touchSlop(18)}
                     onPress={() => setPending((list0) => list0.filter((_, j) => j !== i))}
                     style={[styles.remove, { backgroundColor: p.text }]}
                   >
                     <PemraIcon name="close" size={10} color={p.surface} />
-                  </Pressable>
+                  </PemraPressable>
                 </View>
               ))}
             </View>

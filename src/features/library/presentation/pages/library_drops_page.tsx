@@ -1,7 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Share, StyleSheet, View } from 'react-native';
-import { touchSlop } from '@/core/widgets/a11y';
 import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -16,6 +15,7 @@ import { BoxApiException } from '@/features/box/box_api';
 import { confirmDialog, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { PemraSwitch } from '@/core/widgets/pemra_switch';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { libraryDatasourceProvider, libraryDropsQuery } from '../../data/library_datasource';
 import type { LibraryDrop } from '../../data/library_history_models';
 import { monthDayTime } from '../widgets/library_action_texts';
@@ -204,8 +204,7 @@ function _DropCard({
         <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.title, { color: PT.text }]}>
           {drop.title}
         </Text>
-        <Pressable
-          hitSlop={touchSlop(36)}
+        <PemraPressable
           testID={'drop-more-' + index}
           accessibilityRole="button"
           accessibilityLabel="更多"
@@ -213,7 +212,7 @@ function _DropCard({
           style={styles.more}
         >
           <LibraryIcon name="more" size={20} color={PT.text2} />
-        </Pressable>
+        </PemraPressable>
       </View>
       <Text style={[styles.small, { color: drop.status === 'taken_down' ? PT.danger : PT.text2 }]}>
         {dropMeta(drop)}

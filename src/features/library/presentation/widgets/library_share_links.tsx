@@ -1,8 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useStore } from 'jotai';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { touchSlop } from '@/core/widgets/a11y';
 import { sessionAtom, useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -14,6 +13,7 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { BoxApiException } from '@/features/box/box_api';
 import { confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import {
   invalidateLibraryShareLinks,
   libraryShareDatasourceProvider,
@@ -100,8 +100,7 @@ export function LibraryShareLinkTile({
           {libraryShareExpiryText(l10n, link)}
         </Text>
       </View>
-      <Pressable
-        hitSlop={touchSlop(40)}
+      <PemraPressable
         testID={'library-share-copy-' + link.id}
         accessibilityRole="button"
         accessibilityLabel={l10n.libraryShareCopy}
@@ -109,7 +108,7 @@ export function LibraryShareLinkTile({
         style={styles.copy}
       >
         <CopyGlyph color={PT.text2} />
-      </Pressable>
+      </PemraPressable>
       <PemraTextButton
         testID={'library-share-revoke-' + link.id}
         label={l10n.libraryShareRevoke}

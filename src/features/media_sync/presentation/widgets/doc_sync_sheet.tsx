@@ -4,6 +4,7 @@ import { useNotifier } from '@/core/app_session/hooks';
 import { usePalette } from '@/core/theme';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { mediaSyncRepositoryProvider, type MediaSyncRepository } from '../../providers/media_sync_repository';
 import { SyncGlyph } from './sync_glyphs';
 
@@ -77,15 +78,14 @@ export function DocSyncSheet({ onMessage, close }: { onMessage: (text: string) =
                   <Text style={{ fontSize: 12, color: p.danger }}>{l.mediaSyncDocNeedsRepick}</Text>
                 ) : null}
               </View>
-              <Pressable
+              <PemraPressable
                 testID={'doc-folder-remove-' + f.uri}
                 accessibilityRole="button"
                 accessibilityLabel={l.brokerChatCancelAutoSync}
-                hitSlop={8}
                 onPress={() => void repo.removeDocFolder(f.uri).then(rebuild)}
               >
                 <SyncGlyph code={0xe1b2} size={18} color={p.text2} />
-              </Pressable>
+              </PemraPressable>
             </Pressable>
           ))}
           <View style={[styles.divider, { backgroundColor: p.line }]} />

@@ -5,6 +5,7 @@ import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pe
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { createAvatarPreviewPlayer, type AvatarPreviewPlayer } from './avatar_preview_player';
 
 export type AvatarPreviewResult = 'reshoot' | 'import' | 'selfie';
@@ -78,15 +79,14 @@ export function AvatarPreviewPage({
   return (
     <View style={styles.page} testID="avatar-preview">
       <View style={styles.bar}>
-        <Pressable
+        <PemraPressable
           accessibilityLabel={toolkitTexts().backButtonTooltip}
           onPress={() => onClose(null)}
           accessibilityRole="button"
           testID="avatar-preview-back"
-          hitSlop={8}
         >
           <PemraIcon name="back" color={WHITE} />
-        </Pressable>
+        </PemraPressable>
         <Text style={styles.title}>{t.profileDigitalAvatarTitle}</Text>
       </View>
       <View

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { platformLocalNotifications, type PreviewNotificationTray } from '@/platform/local_notifications';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 
 const NOTHING: readonly never[] = [];
 const noTray = { subscribe: () => () => undefined, visible: () => NOTHING };
@@ -45,15 +46,14 @@ export function LocalNotificationBanners({
                 </Text>
               ) : null}
             </Pressable>
-            <Pressable
+            <PemraPressable
               testID={'local-notification-close-' + id}
               accessibilityRole="button"
               accessibilityLabel="×"
-              hitSlop={8}
               onPress={() => tray.dismiss(id)}
             >
               <Text style={[styles.close, { color: PT.text3 }]}>×</Text>
-            </Pressable>
+            </PemraPressable>
           </View>
         );
       })}

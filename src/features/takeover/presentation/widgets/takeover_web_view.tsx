@@ -7,7 +7,6 @@ import {
   AppTextInput as TextInput,
   type AppTextInputHandle as NativeTextInput,
 } from '@/core/widgets/app_text_input';
-import { touchSlop } from '@/core/widgets/a11y';
 import { AppConfig } from '@/core/config/app_config';
 import { routerProvider } from '@/core/router/app_router';
 import { usePalette } from '@/core/theme';
@@ -15,6 +14,7 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { RemoteBrowserFrame, type RemoteBrowserHandle } from '@/platform/remote_browser';
 import { isIssuedRemoteBrowser } from '@/core/network/issued_remote_browsers';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import {
   BACKSPACE_KEY,
   clampPad,
@@ -288,8 +288,7 @@ function KeyRow({ inputRef, ...p }: KeyRowProps) {
             : { color: palette.text, borderColor: palette.line },
         ]}
       />
-      <Pressable
-        hitSlop={touchSlop(40)}
+      <PemraPressable
         testID="takeover-backspace"
         accessibilityRole="button"
         accessibilityLabel={p.backspaceLabel}
@@ -297,7 +296,7 @@ function KeyRow({ inputRef, ...p }: KeyRowProps) {
         style={styles.iconButton}
       >
         <Text style={{ color: p.dark ? '#FFFFFF' : palette.text, fontSize: 18 }}>⌫</Text>
-      </Pressable>
+      </PemraPressable>
     </View>
   );
 }
@@ -389,8 +388,7 @@ function FullscreenLayout(p: {
             >
               <Text style={styles.padGlyph}>⠿</Text>
             </View>
-            <Pressable
-              hitSlop={touchSlop(26, 24)}
+            <PemraPressable
               testID="takeover-pad-close"
               accessibilityRole="button"
               onPress={() => {
@@ -401,7 +399,7 @@ function FullscreenLayout(p: {
               style={styles.padClose}
             >
               <Text style={styles.padGlyph}>✕</Text>
-            </Pressable>
+            </PemraPressable>
           </View>
           {[
             [1, 2],
@@ -442,8 +440,7 @@ function FullscreenLayout(p: {
           ]}
         >
           <View style={styles.flex}>{p.keyRow(true)}</View>
-          <Pressable
-            hitSlop={touchSlop(40)}
+          <PemraPressable
             testID="takeover-back-to-numpad"
             accessibilityRole="button"
             accessibilityLabel={t.chatBackToNumpad}
@@ -454,7 +451,7 @@ function FullscreenLayout(p: {
             style={styles.iconButton}
           >
             <Text style={styles.padGlyph}>⌨</Text>
-          </Pressable>
+          </PemraPressable>
         </View>
       ) : null}
     </View>

@@ -2,14 +2,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { touchSlop } from '@/core/widgets/a11y';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { paddingOf, SafeBottomInsets, useInsetContext } from '@/core/widgets/safe_bottom_insets';
@@ -278,8 +276,7 @@ export function RightRail({ data }: { data: CompassData }) {
 export function ExitButton({ onExit }: { onExit: () => void }) {
   const l10n = useL10n();
   return (
-    <Pressable
-      hitSlop={touchSlop(40)}
+    <PemraPressable
       testID="compass-exit-fullscreen"
       accessibilityRole="button"
       accessibilityLabel={l10n.compassBack}
@@ -287,7 +284,7 @@ export function ExitButton({ onExit }: { onExit: () => void }) {
       style={styles.exit}
     >
       <PemraIcon name="close" color="#FFFFFF" size={20} />
-    </Pressable>
+    </PemraPressable>
   );
 }
 

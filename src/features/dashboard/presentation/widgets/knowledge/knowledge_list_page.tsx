@@ -17,6 +17,7 @@ import { useShown } from '@/core/widgets/use_shown';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { describeDeviceError } from '../../../domain/device_error';
 import {
   knowledgeApiProvider,
@@ -177,15 +178,14 @@ export function KnowledgeListPage({ scope }: { scope: string }) {
           onSubmitEditing={() => void runSearch()}
           suffix={
             result !== null || query !== '' ? (
-              <Pressable
+              <PemraPressable
                 testID="knowledge-search-clear"
                 accessibilityRole="button"
                 accessibilityLabel={l.coreClose}
                 onPress={clearSearch}
-                hitSlop={8}
               >
                 <PemraIcon name="close" size={18} color={PT.text3} />
-              </Pressable>
+              </PemraPressable>
             ) : (
               <PemraIcon name="search" size={18} color={PT.text3} />
             )

@@ -9,7 +9,6 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { touchSlop } from '@/core/widgets/a11y';
 import { platformAppLifecycle } from '@/core/permissions/app_lifecycle';
 import { ensurePermission, usePermContext } from '@/core/permissions/permission_gate';
 import type { PermFeature } from '@/core/permissions/perm_feature';
@@ -23,6 +22,7 @@ import { beautyCameraBridgeProvider } from '@/platform/beauty_cam';
 import { filesProvider } from '@/platform/files';
 import { preferencesProvider } from '@/platform/preferences';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { computeOvalRect } from '../../../domain/face_alignment';
 import { AvatarCaptureModel, type AvatarCaptureResult } from './avatar_capture_model';
 import { CustomSheet, PresetBar } from './beauty_controls';
@@ -92,8 +92,7 @@ export function AvatarCapturePage({
   if (s.cameraInit === null) {
     return (
       <View style={styles.center} testID="avatar-capture">
-        <Pressable
-          hitSlop={touchSlop(40)}
+        <PemraPressable
           accessibilityLabel={toolkitTexts().closeButtonTooltip}
           style={[styles.close, { position: 'absolute', top: insets.top + 8, left: 12 }]}
           onPress={() => model.closeButton()}
@@ -101,7 +100,7 @@ export function AvatarCapturePage({
           accessibilityRole="button"
         >
           <PemraIcon name="close" color={WHITE} />
-        </Pressable>
+        </PemraPressable>
         {s.error === null ? (
           <ActivityIndicator color={WHITE} testID="capture-loading" />
         ) : (
@@ -133,8 +132,7 @@ export function AvatarCapturePage({
       <bridge.Preview style={StyleSheet.absoluteFill} />
       <View style={[styles.bands, { paddingTop: insets.top, paddingBottom: insets.bottom + 12 }]}>
         <View style={styles.top}>
-          <Pressable
-            hitSlop={touchSlop(40)}
+          <PemraPressable
             accessibilityLabel={toolkitTexts().closeButtonTooltip}
             style={styles.close}
             onPress={() => model.closeButton()}
@@ -142,7 +140,7 @@ export function AvatarCapturePage({
             accessibilityRole="button"
           >
             <PemraIcon name="close" color={WHITE} />
-          </Pressable>
+          </PemraPressable>
           <View style={styles.pillSlot} onLayout={(e) => setPillWidth(e.nativeEvent.layout.width)}>
             <View style={[styles.pill, loud ? styles.pillLoud : null]} testID="capture-pill">
               {phase?.scriptLine ? (

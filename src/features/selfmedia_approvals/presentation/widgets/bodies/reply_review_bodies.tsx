@@ -11,9 +11,9 @@ import { argb } from '@/core/theme/colors';
 import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
-import { touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { isJsonMap, type JsonMap, type SelfmediaApproval } from '../../../data/selfmedia_approval';
 import { selfmediaApprovalsApiProvider } from '../../../data/selfmedia_approvals_api';
 import { _platformBrandName, _relativeTime } from '../../../domain/approval_titles';
@@ -380,17 +380,16 @@ export function CommentReplyReviewBody({ approval }: { approval: SelfmediaApprov
             ) : null}
           </View>
         </View>
-        <Pressable
+        <PemraPressable
           testID={'review-more-' + approval.id}
           accessibilityRole="button"
           accessibilityLabel={t.smApprovalsMoreActions}
-          hitSlop={touchSlop(32)}
           disabled={busy}
           onPress={() => void more()}
           style={styles.moreButton}
         >
           <PemraIcon name="menu" size={18} color={p.text2} />
-        </Pressable>
+        </PemraPressable>
       </View>
       <Text
         selectable

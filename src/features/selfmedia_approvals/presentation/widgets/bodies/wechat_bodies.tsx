@@ -11,8 +11,9 @@ import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
-import { touchSlop, toggleState } from '@/core/widgets/a11y';
+import { toggleState } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import type { JsonMap, SelfmediaApproval } from '../../../data/selfmedia_approval';
 import { selfmediaApprovalsApiProvider } from '../../../data/selfmedia_approvals_api';
 import { _relativeTime } from '../../../domain/approval_titles';
@@ -361,16 +362,15 @@ export function WechatContactsManageBody({ approval }: { approval: SelfmediaAppr
           style={[styles.flex, { color: p.text }]}
         />
         {search !== '' ? (
-          <Pressable
+          <PemraPressable
             testID="contacts-search-clear"
             accessibilityRole="button"
             accessibilityLabel={t.dashboardClear}
-            hitSlop={touchSlop(16)}
             disabled={busy}
             onPress={() => setSearch('')}
           >
             <PemraIcon name="close" size={16} color={p.text3} />
-          </Pressable>
+          </PemraPressable>
         ) : null}
       </View>
       <Text testID="contacts-count" style={[styles.small, { color: p.text2 }]}>

@@ -1,12 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { touchSlop } from '@/core/widgets/a11y';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { usePalette } from '@/core/theme';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { SheetTitle } from './sheet_frame';
 import { loginAddressesOf } from '../../../data/chat_sheet_payloads';
 import { qrLoginHint } from '../../../domain/approval_rules';
@@ -137,8 +137,7 @@ export function LoginSheetBody({
     main = (
       <View key={vnc}>
         <TakeoverWebView vncUrl={vnc} showSteps />
-        <Pressable
-          hitSlop={touchSlop(28)}
+        <PemraPressable
           accessibilityRole="button"
           accessibilityLabel={t.coreClose}
           onPress={() => {
@@ -150,7 +149,7 @@ export function LoginSheetBody({
           testID="login-vnc-close"
         >
           <PemraIcon name="close" size={16} color="#FFFFFF" />
-        </Pressable>
+        </PemraPressable>
       </View>
     );
   } else if (manual && manualUrl) {
