@@ -245,6 +245,14 @@ const SCREENS: { name: string; reach: Reach }[] = [
   },
   { name: 'app lock settings', reach: openedAt('/settings/app-lock', byTestId('app-lock-toggle')) },
   { name: 'proactive settings', reach: openedAt('/settings/proactive', '[role="switch"]') },
+  {
+    name: 'schedules settings',
+    reach: async (t) => {
+      await t.control('POST', '/shell_calls/schedules/fixtures', {});
+      await openedAt('/settings/schedules', byTestId('schedule-switch-briefing'))(t);
+    },
+  },
+  { name: 'phone data settings', reach: openedAt('/settings/phone-data', byTestId('phone-switch-contacts')) },
   { name: 'dashboard', reach: openedAt('/dashboard/compass', byTestId('compass-period-tabs')) },
   {
     name: 'douyin platform page with its automation switches',

@@ -1,7 +1,7 @@
 /** "/notifications/preferences": the channels, mandatory and optional, with changes saved together. */
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useBoxQuery } from '@/core/app_session';
 import { ErrorHandler } from '@/core/errors/error_handler';
@@ -12,6 +12,7 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { notificationChannelLabel } from '@/l10n/content_labels';
+import { PemraSwitch } from '@/core/widgets/pemra_switch';
 import {
   notificationChannelsQuery,
   notificationPrefsApiProvider,
@@ -93,7 +94,7 @@ export function NotificationPreferencesPage() {
             </View>
           ) : null}
         </View>
-        <Switch
+        <PemraSwitch
           accessibilityLabel={notificationChannelLabel(c.channelKey, l)}
           testID={'notif-pref-' + c.channelKey}
           value={pending.get(c.channelKey) ?? c.enabled}

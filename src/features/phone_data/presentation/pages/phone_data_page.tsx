@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useNotifier, useNotifierState } from '@/core/app_session/hooks';
 import { usePalette } from '@/core/theme';
 import { fmtMonthDayTime } from '@/core/time/local_format';
@@ -12,6 +12,7 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { BoxApiException } from '@/features/box/box_api';
 import { showBoxError } from '@/features/box/presentation/widgets/box_widgets';
 import { currentIntlLocale } from '@/l10n/l10n';
+import { PemraSwitch } from '@/core/widgets/pemra_switch';
 import { PhoneKind } from '../../data/phone_reader';
 import { phoneDataProvider } from '../../providers/phone_data_controller';
 
@@ -81,7 +82,7 @@ export function PhoneDataPage() {
                     </Text>
                   ) : null}
                 </View>
-                <Switch
+                <PemraSwitch
                   accessibilityLabel={title}
                   testID={'phone-switch-' + kind}
                   value={on}

@@ -7,7 +7,6 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Switch,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -33,6 +32,7 @@ import {
   showBoxError,
 } from '@/features/box/presentation/widgets/box_widgets';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
+import { PemraSwitch } from '@/core/widgets/pemra_switch';
 import { describeSchedule } from '../../data/schedule_description';
 import {
   schedulesControllerProvider,
@@ -125,7 +125,7 @@ const JobCard = memo(function JobCard({
           </Text>
         ) : null}
       </Pressable>
-      <Switch
+      <PemraSwitch
         accessibilityLabel={job.shownName(t)}
         testID={'schedule-switch-' + job.id}
         value={job.enabled}
