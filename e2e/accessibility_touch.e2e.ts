@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { byTestId, test, type TestContext } from './harness';
+import { byTestId, testAtSizes, type TestContext } from './harness';
 import {
   approvalSheetOverChat,
   chatDrawer,
@@ -295,7 +295,8 @@ const SCREENS: { name: string; reach: Reach }[] = [
   },
 ];
 
-test(
+testAtSizes(
+  ['phone', 'tablet'],
   'every control on the start and box code screens, the chat with its sheets and drawer, the inbox, the Me page and its switches, the dashboard and a platform page, the business tab and the library has a touch box of at least 48×48',
   async (t) => {
     const report: string[] = [];

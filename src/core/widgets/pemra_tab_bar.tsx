@@ -159,7 +159,7 @@ export function PemraNavRail({ tabs, currentIndex, onTap, trailing, leadingButto
         })}
       </View>
       <View style={{ flex: 1 }} />
-      {trailing}
+      {trailing ? <View style={styles.railTrailing}>{trailing}</View> : null}
     </View>
   );
 }
@@ -191,6 +191,8 @@ const styles = StyleSheet.create({
   label: { fontSize: 11, fontWeight: '500', lineHeight: 11 },
   rail: { flexDirection: 'column', alignItems: 'flex-start', borderEndWidth: 1, paddingRight: 0 },
   railItem: { width: 80, paddingVertical: 10, alignItems: 'center' },
+  // Centred like the items, so its touch box stays on the rail, off the window's edge.
+  railTrailing: { alignSelf: 'center' },
   pill: { width: 52, height: 30, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   railLabel: { textAlign: 'center', paddingHorizontal: 4 },
 });

@@ -347,7 +347,7 @@ function ScheduleCard({
         accessibilityRole="button"
         disabled={busy}
         onPress={() => void ops.editBrief(s)}
-        style={styles.row}
+        style={[styles.row, styles.lifted]}
       >
         <Text style={[styles.small, styles.grow, { color: PT.text3 }]}>
           {s.directionBrief === '' ? l.publishDirectionEmpty : l.publishDirectionLabel(s.directionBrief)}
@@ -567,6 +567,8 @@ const styles = StyleSheet.create({
   heading: { fontSize: 15, fontWeight: '600' },
   headRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // Above what the card draws under it, which its touch box reaches into.
+  lifted: { zIndex: 1 },
   grow: { flex: 1 },
   small: { fontSize: 12 },
   start: { alignSelf: 'flex-start' },
