@@ -239,5 +239,5 @@ const styles = StyleSheet.create({
   // Above the meta line under it, which the more button's touch box reaches into.
   tileLine: { flexDirection: 'row', alignItems: 'center', gap: 4, zIndex: 1 },
   // Drawn as before; reaching left over the name keeps its touch box inside the tile.
-  tileMore: { marginLeft: -14, paddingLeft: 14 },
+  tileMore: { marginStart: -14, paddingStart: 14 },
 });
