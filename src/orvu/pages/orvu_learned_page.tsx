@@ -10,7 +10,7 @@ import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton, PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
-import { PemraGroup, PemraGroupRow, PemraPageNote } from '@/core/widgets/pemra_group';
+import { PemraGroup, PemraGroupRow, PemraPageNote } from '@/core/widgets/settings_rows';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext } from '@/core/widgets/screen_context';

@@ -7,7 +7,6 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Switch,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -33,6 +32,7 @@ import {
   showBoxError,
 } from '@/features/box/presentation/widgets/box_widgets';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
+import { PemraSwitch } from '@/core/widgets/settings_rows';
 import { describeSchedule } from '../../data/schedule_description';
 import {
   schedulesControllerProvider,
@@ -125,8 +125,8 @@ const JobCard = memo(function JobCard({
           </Text>
         ) : null}
       </Pressable>
-      <Switch
-        accessibilityLabel={job.shownName(t)}
+      <PemraSwitch
+        label={job.shownName(t)}
         testID={'schedule-switch-' + job.id}
         value={job.enabled}
         onValueChange={(v) => void guard(context, () => controller.setEnabled(job, v))}

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
@@ -7,6 +7,7 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { pickTime } from '@/core/widgets/time_picker';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
+import { PemraSwitch } from '@/core/widgets/settings_rows';
 import { formatMinuteOfDay, type ReportChange } from './automation';
 import type { PlatformReportConfig } from './platform_automation';
 
@@ -179,7 +180,7 @@ function ReportRow({
           onPress={() => void pickMonthDay()}
         />
       ) : null}
-      <Switch
+      <PemraSwitch
         testID={id + '-switch'}
         value={config.enabled}
         disabled={locked}
