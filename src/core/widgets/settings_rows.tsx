@@ -377,6 +377,24 @@ export function PemraGroup({ rows, label, padding, testID }: PemraGroupProps) {
   );
 }
 
+/** A group of link rows, each named by its id. */
+export function LinkGroup({
+  label,
+  rows,
+}: {
+  label?: string;
+  rows: readonly (LinkRowProps & { testID: string })[];
+}) {
+  return (
+    <PemraGroup
+      label={label}
+      rows={rows.map((r) => (
+        <LinkRow key={r.testID} {...r} />
+      ))}
+    />
+  );
+}
+
 /**
  * One row of a group's card, for a long list that draws only the rows near the screen: the first
  * and last round the card's corners, the others carry the divider above them.

@@ -15,7 +15,7 @@ import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
-import { LinkRow, PemraGroup, type LinkRowProps } from '@/core/widgets/settings_rows';
+import { LinkGroup, type LinkRowProps } from '@/core/widgets/settings_rows';
 import { authStateProvider } from '@/features/auth/providers/auth_provider';
 import { boxStatusProvider, boxWritableProvider, isCloudBoxProvider } from '@/features/box/box_status';
 import { assistantOnline } from '@/features/box/box_presence';
@@ -295,10 +295,10 @@ export function ProfilePage() {
         </View>
         <PlanCard onPress={push('/settings/plans')} />
         {groups.map((g) => (
-          <SettingsGroup key={g.label} label={g.label} rows={g.rows} />
+          <LinkGroup key={g.label} label={g.label} rows={g.rows} />
         ))}
         <View style={styles.gap} />
-        <SettingsGroup
+        <LinkGroup
           rows={[
             {
               icon: 'logout',
@@ -362,17 +362,6 @@ function PlanCard({ onPress }: { onPress: () => void }) {
         <AppText style={[styles.planLink, { color: PT.primary }]}>套餐与账单</AppText>
       </LinearGradient>
     </Pressable>
-  );
-}
-
-function SettingsGroup({ label, rows }: { label?: string; rows: (LinkRowProps & { testID: string })[] }) {
-  return (
-    <PemraGroup
-      label={label}
-      rows={rows.map((r) => (
-        <LinkRow key={r.testID} {...r} />
-      ))}
-    />
   );
 }
 
