@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { LinkRow, PemraSwitch, ReadOnlyRow, SwitchRow } from './settings_rows';
+import { DetailRow, LinkRow, PemraSwitch, ReadOnlyRow, SwitchRow } from './settings_rows';
 
 describe('SwitchRow', () => {
   it.each([
@@ -74,6 +74,29 @@ describe('ReadOnlyRow', () => {
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     expect(screen.queryAllByRole('switch')).toHaveLength(0);
     expect(screen.getByTestId('about-version').props.onClick).toBeUndefined();
+  });
+});
+
+describe('DetailRow', () => {
+  it.each([
+    ['with a press', true, 1],
+    ['without one', false, 0],
+  ])('%s: a button with its chevron, or neither', (_, pressable, count) => {
+    const onTap = jest.fn();
+    render(
+      <DetailRow
+        testID="when"
+        caption="When"
+        title="Fridays"
+        lines={[{ text: 'Paused' }]}
+        onTap={pressable ? onTap : undefined}
+      />,
+    );
+    expect(screen.getByText('Paused')).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toHaveLength(count);
+    expect(screen.queryAllByTestId('when-chevron')).toHaveLength(count);
+    fireEvent.press(screen.getByText('Fridays'));
+    expect(onTap).toHaveBeenCalledTimes(count);
   });
 });
 

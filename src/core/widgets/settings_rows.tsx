@@ -241,6 +241,50 @@ export function LinkRow({ title, value, onTap, testID, icon, destructive = false
   );
 }
 
+/**
+ * A row whose value is read under its caption, with further small lines below: it opens an editor
+ * or a page (a button with a chevron, whose id is the row's with "-chevron") when it has `onTap`,
+ * and only tells otherwise.
+ */
+export function DetailRow({
+  caption,
+  title,
+  lines,
+  onTap,
+  testID,
+}: {
+  caption?: string;
+  title: string;
+  lines?: readonly { text: string; color?: string }[];
+  onTap?: () => void;
+  testID: string;
+}) {
+  const p = usePalette();
+  const inner = (
+    <>
+      <View style={styles.flex}>
+        {caption ? <Text style={[styles.caption, { color: p.text2 }]}>{caption}</Text> : null}
+        <Text style={[styles.detailTitle, { color: p.text }]}>{title}</Text>
+        {lines?.map((l, i) => (
+          <Text key={i} style={[styles.detailLine, { color: l.color ?? p.text3 }]}>
+            {l.text}
+          </Text>
+        ))}
+      </View>
+      {onTap ? <PemraIcon name="forward" size={16} color={p.text3} testID={testID + '-chevron'} /> : null}
+    </>
+  );
+  return onTap ? (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={styles.detailRow}>
+      {inner}
+    </Pressable>
+  ) : (
+    <View testID={testID} accessible={Platform.OS !== 'web'} style={styles.detailRow}>
+      {inner}
+    </View>
+  );
+}
+
 /** A row that only tells: no press, read as one item. Its value's id is the row's with "-value". */
 export function ReadOnlyRow({
   title,
@@ -471,6 +515,17 @@ const styles = StyleSheet.create({
   icon: { width: 32, alignItems: 'center' },
   linkRow: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16 },
   linkIcon: { width: 30 },
+  detailRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    gap: 8,
+  },
+  caption: { fontSize: 12 },
+  detailTitle: { fontSize: 15 },
+  detailLine: { fontSize: 12, lineHeight: 18 },
   flex: { flex: 1 },
   rowDivider: { height: StyleSheet.hairlineWidth, marginLeft: 52 },
   column: { alignItems: 'stretch' },
