@@ -27,6 +27,14 @@ const RAW_SWITCH_RULES = [
   'ImportDeclaration[source.value=/^react-native-web.dist.(cjs.)?exports.Switch/]',
   "JSXMemberExpression[property.name='Switch']",
 ].map((selector) => ({ selector, message: RAW_SWITCH_MESSAGE }));
+// On Android a spinner told it is not refreshing snaps back at once while the reload runs.
+const REFRESH_RULES = [
+  {
+    selector: "JSXAttribute[name.name='refreshing'] > JSXExpressionContainer > Literal[value=false]",
+    message:
+      "A pull keeps its spinner until the reload settles: take refreshing and onRefresh from usePullRefresh ('@/core/widgets/use_pull_refresh').",
+  },
+];
 const LINK_ROLE_RULES = LINK_ROLE_SELECTORS.map((selector) => ({
   selector,
   message: 'A link-role control is PemraLink or PemraTextLink (@/core/widgets/pemra_link).',
@@ -60,21 +68,6 @@ module.exports = defineConfig([
       'no-eval': 'error',
       'no-implied-eval': 'error',
       'no-async-promise-executor': 'error',
-    },
-  },
-  {
-    files: ['src/**/*.tsx', 'app/**/*.tsx'],
-    ignores: ['**/*.test.tsx'],
-    rules: {
-      // On Android a spinner told it is not refreshing snaps back at once while the reload runs.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "JSXAttribute[name.name='refreshing'] > JSXExpressionContainer > Literal[value=false]",
-          message:
-            "A pull keeps its spinner until the reload settles: take refreshing and onRefresh from usePullRefresh ('@/core/widgets/use_pull_refresh').",
-        },
-      ],
     },
   },
   {
@@ -135,14 +128,20 @@ module.exports = defineConfig([
   {
     // The web toolkit leaves Enter on a link-role element to the browser, which has nothing to
     // follow: PemraLink and PemraTextLink open on the key themselves.
-    // One list per file: a later block's list replaces an earlier one's, so the kit and the link
-    // widget each get the other rule back below.
+    // One list per file: a later block's list replaces an earlier one's, so every rule of this kind
+    // is in this one list, and the kit and the link widget get back all but their own below.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.tsx'],
     ignores: [LINK_WIDGET, SETTINGS_KIT],
-    rules: { 'no-restricted-syntax': ['error', ...LINK_ROLE_RULES, ...RAW_SWITCH_RULES] },
+    rules: { 'no-restricted-syntax': ['error', ...REFRESH_RULES, ...LINK_ROLE_RULES, ...RAW_SWITCH_RULES] },
   },
-  { files: [SETTINGS_KIT], rules: { 'no-restricted-syntax': ['error', ...LINK_ROLE_RULES] } },
-  { files: [LINK_WIDGET], rules: { 'no-restricted-syntax': ['error', ...RAW_SWITCH_RULES] } },
+  {
+    files: [SETTINGS_KIT],
+    rules: { 'no-restricted-syntax': ['error', ...REFRESH_RULES, ...LINK_ROLE_RULES] },
+  },
+  {
+    files: [LINK_WIDGET],
+    rules: { 'no-restricted-syntax': ['error', ...REFRESH_RULES, ...RAW_SWITCH_RULES] },
+  },
   {
     files: ['src/composition/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],

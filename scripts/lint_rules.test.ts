@@ -21,6 +21,8 @@ async function messages(code: string, filePath: string): Promise<string[]> {
 const RAW_SWITCH = "import { Switch } from 'react-native';\nexport const s = <Switch value />;\n";
 const WEB_SWITCH = "import Switch from 'react-native-web/dist/exports/Switch';\nexport const s = Switch;\n";
 const LINK = "export const a = <a role='link' />;\n";
+const NOT_REFRESHING =
+  'export const r = <RefreshControl refreshing={false} onRefresh={() => undefined} />;\n';
 
 jest.setTimeout(60_000);
 
@@ -34,10 +36,23 @@ describe('lint', () => {
     ['the row kit', [], RAW_SWITCH, 'src/core/widgets/settings_rows.tsx'],
     ['the row kit', ['link'], LINK, 'src/core/widgets/settings_rows.tsx'],
     ['a settings page', ['link'], LINK, 'src/features/settings/presentation/pages/planted_page.tsx'],
+    [
+      'a settings page',
+      ['refreshing'],
+      NOT_REFRESHING,
+      'src/features/settings/presentation/pages/planted_page.tsx',
+    ],
+    ['the row kit', ['refreshing'], NOT_REFRESHING, 'src/core/widgets/settings_rows.tsx'],
   ])('in %s the planted code is refused as %j', async (_, want, code, file) => {
     const found = await messages(code, file);
     const kinds = found.map((m) =>
-      m.startsWith('Draw a switch') ? 'switch' : m.startsWith('A link-role') ? 'link' : m,
+      m.startsWith('Draw a switch')
+        ? 'switch'
+        : m.startsWith('A link-role')
+          ? 'link'
+          : m.startsWith('A pull keeps')
+            ? 'refreshing'
+            : m,
     );
     expect(kinds).toEqual(want);
   });
