@@ -1,7 +1,7 @@
 /** Unit, component and in-process devbox integration tests. Browser tests live in e2e/. */
 module.exports = {
   preset: 'jest-expo/android',
-  testMatch: ['<rootDir>/{src,devbox,orvu_platform,scripts,app,bench}/**/*.test.{ts,tsx}'],
+  testMatch: ['<rootDir>/{src,devbox,orvu_platform,scripts,app,bench,plugins}/**/*.test.{ts,tsx}'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^orvu_platform$': '<rootDir>/orvu_platform/index.ts',
