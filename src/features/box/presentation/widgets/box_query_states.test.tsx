@@ -108,7 +108,10 @@ describe('a box read drawn by BoxQueryStates', () => {
 
   it('keeps the data shown beside a later failure, with the page text, the pull wording and a retry', async () => {
     const box = fakeBox(3);
-    box.mount({ pullable: true, errorText: () => 'Could not read the files.' });
+    box.mount({
+      pull: { refreshing: false, onRefresh: () => undefined },
+      errorText: () => 'Could not read the files.',
+    });
     await box.answer(['a.txt', 'b.txt']);
     box.reload();
     await box.fail(boxError(500, 'upstream'));
@@ -124,7 +127,7 @@ describe('a box read drawn by BoxQueryStates', () => {
 
   it('while the box is known to be away, keeps what it showed, says it reads again, and does once the box is back', async () => {
     const box = fakeBox(4);
-    box.mount({ pullable: true });
+    box.mount({ pull: { refreshing: false, onRefresh: () => undefined } });
     await box.answer(['a.txt']);
     box.setReachable(false);
     box.reload();
@@ -142,7 +145,7 @@ describe('a box read drawn by BoxQueryStates', () => {
   it('with nothing shown while the box is away, says it reads again once the box is back', async () => {
     const box = fakeBox(5);
     box.setReachable(false);
-    box.mount({ pullable: true });
+    box.mount({ pull: { refreshing: false, onRefresh: () => undefined } });
     await box.fail(boxError(503, 'unreachable'));
     expect(states()).toEqual(['box-error-view']);
     expect(screen.getByText(l.boxReadOffline)).toBeTruthy();

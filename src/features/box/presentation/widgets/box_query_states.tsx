@@ -14,6 +14,7 @@ import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
+import type { PullRefresh } from '@/core/widgets/use_pull_refresh';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '../../box_api';
@@ -52,8 +53,11 @@ export interface BoxQueryStatesProps<T> {
   empty?: { when: (data: T) => boolean; view: ReactNode };
   /** The page's own word for a failed read; the box's error texts by default. */
   errorText?: (error: unknown, l: AppLocalizations) => string;
-  /** The page pulls to refresh: a failure says so in the one wording every page uses. */
-  pullable?: boolean;
+  /**
+   * The page's pull-to-refresh: a failure says it can be pulled in the one wording every page uses,
+   * and the failure drawn in place of the data can be pulled too.
+   */
+  pull?: PullRefresh;
   /**
    * Drawn inside the page's own scroll (a list header, a section) instead of filling the page with a
    * scroll of its own, which a pull-to-refresh around it needs.
@@ -73,7 +77,8 @@ export interface BoxQueryStatesProps<T> {
 export function BoxQueryStates<T>(props: BoxQueryStatesProps<T>) {
   usePalette();
   const l = useL10n();
-  const { read, children, empty, pullable = false, inline = false, testIDs = {} } = props;
+  const { read, children, empty, pull, inline = false, testIDs = {} } = props;
+  const pullable = pull !== undefined;
   const v = read.value;
   const data = shownOf(read);
   const away = read.readsWhenBack === true;
@@ -86,9 +91,11 @@ export function BoxQueryStates<T>(props: BoxQueryStatesProps<T>) {
 
   if (data === undefined && v.state === 'loading') {
     return (
-      <View style={[inline ? styles.inlineCenter : styles.center, props.loadingStyle]}>
-        <ActivityIndicator testID={testIDs.loading ?? 'box-read-loading'} color={PT.primary} />
-      </View>
+      <LoadingState
+        testID={testIDs.loading ?? 'box-read-loading'}
+        inline={inline}
+        style={props.loadingStyle}
+      />
     );
   }
   if (v.state !== 'hasError' && !away) return <>{drawn}</>;
@@ -125,7 +132,7 @@ export function BoxQueryStates<T>(props: BoxQueryStatesProps<T>) {
   }
   const icon: PemraGlyph = away || error?.isUnreachable ? 'cloudOff' : retry ? 'alert' : 'block';
   return (
-    <StatePage testID={testID} inline={inline}>
+    <StatePage testID={testID} inline={inline} pull={pull}>
       <PemraIcon name={icon} size={48} color={PT.text3} testID={'box-error-icon-' + icon} />
       <Text style={[styles.errorText, { color: PT.text }]}>{text}</Text>
       {pullable && retry && !away ? (
@@ -144,6 +151,29 @@ export function BoxQueryStates<T>(props: BoxQueryStatesProps<T>) {
 }
 
 /**
+ * The spinner a page shows until its first answer; a page waiting on something other than a box read
+ * (a permission, the camera) draws its wait with it too.
+ */
+export function LoadingState({
+  testID,
+  inline = false,
+  style,
+  color = PT.primary,
+}: {
+  testID?: string;
+  inline?: boolean;
+  style?: StyleProp<ViewStyle>;
+  color?: string;
+}) {
+  usePalette();
+  return (
+    <View style={[inline ? styles.inlineCenter : styles.center, style]}>
+      <ActivityIndicator testID={testID} color={color} />
+    </View>
+  );
+}
+
+/**
  * A state in place of the page's data: always scrollable and at least as tall as its space, so a
  * pull-to-refresh around it works; inline, a plain block inside the page's own scroll.
  */
@@ -151,10 +181,12 @@ export function StatePage({
   children,
   testID,
   inline = false,
+  pull,
 }: {
   children: ReactNode;
   testID: string;
   inline?: boolean;
+  pull?: PullRefresh;
 }) {
   const column = <View style={styles.column}>{children}</View>;
   if (inline)
