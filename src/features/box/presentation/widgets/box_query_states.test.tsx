@@ -117,7 +117,8 @@ describe('a box read drawn by BoxQueryStates', () => {
     await box.fail(boxError(500, 'upstream'));
     expect(states()).toEqual(['page-data', 'box-read-stale']);
     expect(screen.getByTestId('page-data')).toHaveTextContent('a.txt,b.txt');
-    expect(screen.getByText('Could not read the files. ' + l.boxReadPullToRetry)).toBeTruthy();
+    expect(screen.getByText('Could not read the files.')).toBeTruthy();
+    expect(screen.getByText(l.boxReadPullToRetry)).toBeTruthy();
     fireEvent.press(screen.getByTestId('box-error-retry'));
     expect(box.asked).toHaveLength(3);
     await box.answer(['c.txt']);

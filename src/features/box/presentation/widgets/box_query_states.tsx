@@ -40,6 +40,25 @@ export function shownOf<T>(read: BoxRead<T>): T | undefined {
   return read.lastData;
 }
 
+/**
+ * A notifier's state as a read: `data` is what the page can draw (undefined while it has nothing),
+ * `error` the last failure, kept beside the data as a box query keeps it.
+ */
+export function stateRead<T>(
+  data: T | undefined,
+  loading: boolean,
+  error: unknown,
+  reload: () => void,
+): BoxRead<T> {
+  const value: AsyncValue<T> =
+    error !== null && error !== undefined
+      ? { state: 'hasError', error }
+      : data === undefined || loading
+        ? { state: 'loading' }
+        : { state: 'hasData', data };
+  return { value, reload, lastData: data };
+}
+
 /** A page's own async value as a read: a `lastingValueOf` value carries its last data with it. */
 export function readOf<T>(value: AsyncValue<T> & { lastData?: T }, reload: () => void): BoxRead<T> {
   return { value, reload, lastData: value.state === 'hasError' ? value.lastData : undefined };
@@ -119,9 +138,12 @@ export function BoxQueryStates<T>(props: BoxQueryStatesProps<T>) {
           style={[styles.strip, { backgroundColor: PT.surface }]}
         >
           <PemraIcon name={away ? 'cloudOff' : 'alert'} size={16} color={PT.text2} />
-          <Text style={[styles.stripText, { color: PT.text2 }]}>
-            {pullable && !away ? text + ' ' + l.boxReadPullToRetry : text}
-          </Text>
+          <View style={styles.flex}>
+            <Text style={[styles.stripText, { color: PT.text2 }]}>{text}</Text>
+            {pullable && !away ? (
+              <Text style={[styles.stripText, { color: PT.text3 }]}>{l.boxReadPullToRetry}</Text>
+            ) : null}
+          </View>
           {retry && !away ? (
             <PemraTextButton testID="box-error-retry" label={l.coreRetry} onPress={read.reload} />
           ) : null}
@@ -231,5 +253,5 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     marginBottom: 8,
   },
-  stripText: { flex: 1, fontSize: 13, lineHeight: 18 },
+  stripText: { fontSize: 13, lineHeight: 18 },
 });
