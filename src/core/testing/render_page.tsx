@@ -1,6 +1,6 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { Provider } from 'jotai';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { AppSession } from '@/core/app_session';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { routerMock } from './router_mock';
@@ -31,10 +31,10 @@ export function pageWrapper(session: Pick<AppSession, 'store'>) {
  * Renders a page or a piece of one inside the session's store and the overlay host, with the
  * router mock standing at `path`. `rerender` keeps both.
  */
-export function renderPage(ui: ReactElement, session: Pick<AppSession, 'store'>, options: PageOptions = {}) {
+export function renderPage(ui: ReactNode, session: Pick<AppSession, 'store'>, options: PageOptions = {}) {
   const { path, canGoBack, params, ...rest } = options;
   if (path !== undefined) routerMock.pathname = path;
   if (params !== undefined) routerMock.params = params;
   if (canGoBack !== undefined) routerMock.canGoBack.mockReturnValue(canGoBack);
-  return render(ui, { ...rest, wrapper: pageWrapper(session) });
+  return render(<>{ui}</>, { ...rest, wrapper: pageWrapper(session) });
 }
