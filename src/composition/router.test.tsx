@@ -21,6 +21,9 @@ import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { routerProvider } from '@/core/router/app_router';
 import { compositionOverrides } from './session_plugs';
 
+// Drives the real router.
+jest.unmock('expo-router');
+
 const APP_DIR = path.resolve(__dirname, '../../app');
 
 /** A page that only names itself and its arguments, so a test sees where routing went. */

@@ -43,6 +43,9 @@ import { MemoryHardwareKeys } from '@/platform/hardware_keys_memory';
 import { compositionOverrides } from '../session_plugs';
 import { WorkbenchFrame } from './workbench_frame';
 
+// Drives the real router.
+jest.unmock('expo-router');
+
 /** System insets of the window in the current test (display cut-outs and the like). */
 let windowInsets = { top: 0, bottom: 0, left: 0, right: 0 };
 
