@@ -6,7 +6,7 @@
 import { isJsonMap, type JsonMap } from '@/features/box/box_api';
 import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
-import { kindHas, LOGIN_REQUIRED } from '@/features/selfmedia_approvals/domain/approval_kinds';
+import { kindHas, LOGIN_REQUIRED, REPORT } from '@/features/selfmedia_approvals/domain/approval_kinds';
 import { ApprovalCategory, approvalCategory } from '@/features/selfmedia_approvals/domain/approval_rules';
 import {
   _isVideoForm,
@@ -228,7 +228,7 @@ export function overviewFrom(
     const p = report.payload;
     const summary = typeof p.summary === 'string' ? p.summary.trim() : '';
     take = summary === '' ? null : summary;
-    period = typeof p.period === 'string' ? p.period : report.kind.replace(/_report$/, '');
+    period = typeof p.period === 'string' ? p.period : report.kind.slice(0, -REPORT.length);
     const facts = obj(p.facts);
     if (facts) f = figures(facts);
   }

@@ -245,6 +245,7 @@ export function bulkEligibility(
     const verdict = verdictOf(rule, t);
     if (verdict) return verdict;
   }
+  // Not reached: the category step always decides.
   return { eligibility: BulkEligibility.confirm, reason: t.smEnumBulkUnregistered };
 }
 
