@@ -16,6 +16,7 @@ import { useShown } from '@/core/widgets/use_shown';
 import { confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import type { AppLocalizations } from '@/l10n/l10n';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import {
   hhmm,
   kPublishForms,
@@ -477,7 +478,7 @@ function CadenceSheet({
   const l = useL10n();
   return (
     <View style={styles.sheet} testID="publish-cadence-sheet">
-      <Text style={[styles.heading, { color: PT.text }]}>{l.publishPickCadenceTitle}</Text>
+      <LayerTitle style={[styles.heading, { color: PT.text }]}>{l.publishPickCadenceTitle}</LayerTitle>
       <SheetRow
         testID="publish-cadence-pick-daily"
         title={l.publishDaily}
@@ -501,7 +502,7 @@ function FormSheet({ schedule: s, close }: { schedule: PublishSchedule; close: (
   const l = useL10n();
   return (
     <View style={styles.sheet} testID="publish-form-sheet">
-      <Text style={[styles.heading, { color: PT.text }]}>{l.publishPickFormTitle}</Text>
+      <LayerTitle style={[styles.heading, { color: PT.text }]}>{l.publishPickFormTitle}</LayerTitle>
       {kPublishForms(l).map((f) => (
         <SheetRow
           key={f.value}
