@@ -501,10 +501,15 @@ test('the chat, the business tab and the dashboard have one title heading, title
   assert.equal(await page.locator('h1 [data-testid="business-title"][role="button"]').count(), 1);
   await t.open('/dashboard/compass');
   await page.locator(byTestId('compass-period-tabs')).first().waitFor();
+  const dashboard = await until(headings, (h) => h.some((x) => x.startsWith('h2')), 'the dashboard’s panels');
   assert.deepEqual(
-    (await headings()).filter((h) => h.startsWith('h1')),
+    dashboard.filter((h) => h.startsWith('h1')),
     ['h1 运营罗盘'],
   );
+  // Every panel is a section under the title.
+  const panels = await page.locator('[data-testid^="compass-panel-"]:visible').count();
+  assert.ok(panels > 0);
+  assert.equal(dashboard.filter((h) => h.startsWith('h2')).length, panels, JSON.stringify(dashboard));
 });
 
 test('a picked draft reads as ticked, and a file tile of the plain library is a named link whose delete the keyboard reaches', async (t) => {

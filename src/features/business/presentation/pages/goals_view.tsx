@@ -231,7 +231,9 @@ function GoalsList({ state, controller }: { state: DocState; controller: DocCont
         >
           {groups.map((g) => (
             <View key={g.label} testID={'goals-group-' + g.label}>
-              <Text style={[styles.heading, { color: PT.text2 }]}>{g.label}</Text>
+              <Text accessibilityRole="header" aria-level={2} style={[styles.heading, { color: PT.text2 }]}>
+                {g.label}
+              </Text>
               {cards(g.goals)}
             </View>
           ))}

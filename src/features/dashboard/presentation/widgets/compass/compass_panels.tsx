@@ -47,7 +47,12 @@ export function Panel({
       testID={testID}
     >
       <View style={styles.titleRow}>
-        <Text style={[styles.title, { color: accent ?? CP.white(0.7) }]} numberOfLines={1}>
+        <Text
+          style={[styles.title, { color: accent ?? CP.white(0.7) }]}
+          numberOfLines={1}
+          accessibilityRole="header"
+          aria-level={2}
+        >
           {title}
         </Text>
         <View style={styles.grow} />

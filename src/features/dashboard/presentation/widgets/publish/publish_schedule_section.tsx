@@ -224,7 +224,9 @@ function ScheduleList({
   if (list.length === 0) {
     return (
       <View style={styles.gap}>
-        <Text style={[styles.heading, { color: PT.text }]}>{l.publishSectionTitle}</Text>
+        <Text accessibilityRole="header" aria-level={2} style={[styles.heading, { color: PT.text }]}>
+          {l.publishSectionTitle}
+        </Text>
         <Text style={[styles.small, { color: PT.text3 }]} testID="publish-empty">
           {l.publishEmptyStateHint(platformLabel(platform, l))}
         </Text>
@@ -254,7 +256,9 @@ function ScheduleList({
   return (
     <View style={styles.gap}>
       <View style={styles.headRow}>
-        <Text style={[styles.heading, { color: PT.text }]}>{l.publishSectionTitle}</Text>
+        <Text accessibilityRole="header" aria-level={2} style={[styles.heading, { color: PT.text }]}>
+          {l.publishSectionTitle}
+        </Text>
         <PemraTextButton testID="publish-create-new" disabled={busy} onPress={() => void ops.create()}>
           <View style={styles.row}>
             <PemraIcon name="plus" size={14} color={busy ? PT.text3 : PT.primary} />
