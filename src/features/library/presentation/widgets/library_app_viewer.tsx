@@ -13,6 +13,7 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxQueryStates } from '@/features/box/presentation/widgets/box_query_states';
 import { openExternalProvider } from '@/features/connectors/open_external';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { LibraryViewerBar } from './library_viewer_bar';
 import type { LibraryFile, LibraryItem } from '../../data/library_models';
 import { showLibraryAppShareSheet } from './library_app_share_sheet';
@@ -173,7 +174,9 @@ export async function askOpenExternal(
     (close) => (
       <View style={styles.sheet}>
         <View style={[styles.handle, { backgroundColor: PT.text3 }]} />
-        <Text style={[styles.sheetTitle, { color: PT.text }]}>{l10n.libraryAppOpenExternalTitle}</Text>
+        <LayerTitle style={[styles.sheetTitle, { color: PT.text }]}>
+          {l10n.libraryAppOpenExternalTitle}
+        </LayerTitle>
         <View style={{ height: 8 }} />
         <Text numberOfLines={8} ellipsizeMode="tail" style={{ color: PT.text2 }}>
           {l10n.libraryAppOpenExternalBody(url.trim())}

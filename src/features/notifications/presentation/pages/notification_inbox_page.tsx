@@ -20,6 +20,7 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import {
   inSiteNotificationRepositoryProvider,
   relativeTime,
@@ -238,7 +239,7 @@ function NotificationDetail({ n }: { n: InSiteNotification }) {
           </View>
           <Text style={[styles.time, { color: p.text3 }]}>{relativeTime(n.publishedAt, new Date(), l)}</Text>
         </View>
-        <Text style={[styles.detailTitle, { color: p.text }]}>{n.title}</Text>
+        <LayerTitle style={[styles.detailTitle, { color: p.text }]}>{n.title}</LayerTitle>
         <View style={[styles.separator, { backgroundColor: p.line, marginVertical: 12 }]} />
         <Text style={{ color: p.text, fontSize: 15, lineHeight: 22 }}>{n.content}</Text>
         {n.linkUrl !== null ? (
