@@ -60,6 +60,7 @@ const nextFrame = () => act(() => jest.advanceTimersByTimeAsync(50));
 const appState = (s: AppStateStatus) => act(() => appStateListeners.forEach((l) => l(s)));
 
 beforeEach(() => {
+  jest.useFakeTimers();
   appStateListeners = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_e, l) => {
     appStateListeners.push(l);
@@ -67,6 +68,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
   for (const s of sessions) s.bag.dispose();
   sessions = [];
