@@ -15,6 +15,8 @@ import { PublishScheduleSection } from './publish_schedule_section';
 
 const t = new AppLocalizationsZh('zh');
 beforeAll(() => setAmbientL10n(t));
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 const mockPicks: (string | null)[] = [];
 jest.mock('@/core/widgets/time_picker', () => ({ pickTime: jest.fn(async () => mockPicks.shift() ?? null) }));
