@@ -11,6 +11,8 @@ import type { GalleryAccess, GallerySaver } from './gallery_saver';
 
 const t = new AppLocalizationsZh('zh');
 beforeAll(() => setAmbientL10n(t));
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 class FakeCompass {
   calls: string[] = [];
