@@ -84,7 +84,7 @@ describe('catalog data', () => {
     // appLockCheckFailed, for a lock screen whose check the phone could not run,
     // secretFieldPaste, the paste button beside a secret field whose menu is hidden,
     // the three pageNotFound texts of an address that leads nowhere,
-    // and boxReadOffline and boxReadPullToRetry, the shared states of a page's read from the box
+    // and boxReadOffline and boxReadPullToRetry, what a page says of a read waiting for the box and of a pull
     expect(keys).toHaveLength(2531);
     expect(Object.keys(EN).sort()).toEqual([...keys].sort());
     expect(Object.keys(ZH).sort()).toEqual([...keys].sort());

@@ -27,7 +27,7 @@ async function mount(load: () => Promise<OrvuComputer[] | null>) {
 
 describe('OrvuComputersPage', () => {
   it.each([
-    [async () => null, '现在读不到你的电脑，下拉重试。'],
+    [async () => null, '现在读不到你的电脑。'],
     [async () => [], /^还没有电脑连到你的欧芙/],
   ])('shows the no-computers text', async (load, text) => {
     await mount(load);

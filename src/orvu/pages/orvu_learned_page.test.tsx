@@ -206,6 +206,6 @@ describe('learned detail', () => {
     mount(() => ({ status: 404, body: { code: 'not_found' } }), 'gone');
     await settle();
     expect(screen.getByText('这个做法已经不在了。')).toBeTruthy();
-    expect(screen.getByTestId('learned-retry')).toBeTruthy();
+    expect(screen.getByTestId('box-error-retry')).toBeTruthy();
   });
 });

@@ -82,8 +82,8 @@ export interface BoxQueryStatesProps<T> {
    * scroll of its own, which a pull-to-refresh around it needs.
    */
   inline?: boolean;
-  /** Test ids the page's tests know its states by. */
-  testIDs?: { loading?: string; error?: string };
+  /** Test ids the page's tests know its states by: the spinner, the failure, the failure's text. */
+  testIDs?: { loading?: string; error?: string; message?: string };
   /** The spinner's place on the page, where the page sets one. */
   loadingStyle?: StyleProp<ViewStyle>;
 }
@@ -139,7 +139,9 @@ export function BoxQueryStates<T>(props: BoxQueryStatesProps<T>) {
         >
           <PemraIcon name={away ? 'cloudOff' : 'alert'} size={16} color={PT.text2} />
           <View style={styles.flex}>
-            <Text style={[styles.stripText, { color: PT.text2 }]}>{text}</Text>
+            <Text testID={testIDs.message} style={[styles.stripText, { color: PT.text2 }]}>
+              {text}
+            </Text>
             {pullable && !away ? (
               <Text style={[styles.stripText, { color: PT.text3 }]}>{l.boxReadPullToRetry}</Text>
             ) : null}
@@ -156,7 +158,9 @@ export function BoxQueryStates<T>(props: BoxQueryStatesProps<T>) {
   return (
     <StatePage testID={testID} inline={inline} pull={pull}>
       <PemraIcon name={icon} size={48} color={PT.text3} testID={'box-error-icon-' + icon} />
-      <Text style={[styles.errorText, { color: PT.text }]}>{text}</Text>
+      <Text testID={testIDs.message} style={[styles.errorText, { color: PT.text }]}>
+        {text}
+      </Text>
       {pullable && retry && !away ? (
         <Text style={[styles.hint, { color: PT.text2 }]}>{l.boxReadPullToRetry}</Text>
       ) : null}
