@@ -1,5 +1,58 @@
 const { defineConfig } = require('eslint/config');
+const { builtinRules } = require('eslint/use-at-your-own-risk');
 const expoConfig = require('eslint-config-expo/flat');
+
+// Each syntax restriction under a name of its own: where two blocks set no-restricted-syntax on
+// one file, the later list replaces the earlier, and its rule quietly stops.
+const restrictedSyntax = builtinRules.get('no-restricted-syntax');
+const orvu = {
+  rules: {
+    'pull-spinner': restrictedSyntax,
+    'page-spinner': restrictedSyntax,
+    'raw-switch': restrictedSyntax,
+  },
+};
+
+// A page draws its read's loading, empty, failure and offline states through BoxQueryStates, the
+// same way on every page; a spinner in a button or a row is ProgressRing.
+const PAGE_FILES = [
+  'src/**/presentation/pages/**/*.tsx',
+  'src/orvu/pages/**/*.tsx',
+  'src/**/*_page.tsx',
+  'src/**/*_screen.tsx',
+  'app/**/*.tsx',
+];
+// Pages whose spinners still wait to move onto BoxQueryStates, LoadingState or ProgressRing; the list only shrinks.
+const PAGE_SPINNERS_TO_MOVE = [
+  'src/orvu/pages/orvu_delete_account_page.tsx',
+  'src/features/schedules/presentation/pages/schedules_page.tsx',
+  'src/features/auth/presentation/pages/scan_pair_code_page.tsx',
+  'src/features/splash/presentation/pages/splash_page.tsx',
+  'src/features/business/presentation/pages/goals_view.tsx',
+  'src/features/business/presentation/pages/drafts/selfmedia_drafts_page.tsx',
+  'src/features/business/presentation/pages/business_page.tsx',
+  'src/features/business/presentation/pages/inbox/owner_inbox_view.tsx',
+  'src/features/business/presentation/pages/inbox/inbox_done_tab.tsx',
+  'src/features/library/presentation/pages/library_rollback_page.tsx',
+  'src/features/profile/presentation/pages/avatar_preview_page.tsx',
+  'src/features/profile/presentation/pages/capture/avatar_capture_page.tsx',
+  'src/features/profile/presentation/pages/avatar_preview_route.tsx',
+  'src/features/chat/presentation/pages/chat_file_page.tsx',
+  'src/features/settings/presentation/pages/app_lock_page.tsx',
+  'src/features/settings/presentation/pages/proactive_page.tsx',
+  'src/features/settings/presentation/pages/devices_page.tsx',
+  'src/features/settings/presentation/pages/permissions_page.tsx',
+  'src/features/selfmedia_approvals/presentation/pages/tiktok_post_page.tsx',
+  'src/features/takeover/presentation/pages/takeover_page.tsx',
+  'src/features/referral/presentation/pages/referral_screen.tsx',
+  'src/features/referral/presentation/pages/referral_bind_page.tsx',
+  'src/features/dashboard/presentation/pages/platform_detail_page.tsx',
+  'src/features/dashboard/presentation/widgets/store_location/store_location_pick_page.tsx',
+  'src/features/dashboard/presentation/widgets/persona/persona_page.tsx',
+  'src/features/dashboard/presentation/widgets/knowledge/knowledge_doc_page.tsx',
+  'src/features/dashboard/presentation/widgets/knowledge/knowledge_list_page.tsx',
+  'src/features/dashboard/presentation/widgets/compass/compass_page.tsx',
+];
 
 // The owner's text size reaches only text drawn through AppText and typed into AppTextInput.
 const RAW_TEXT = {
@@ -19,28 +72,13 @@ const LINK_ROLE_SELECTORS = [
 // A switch is drawn by the settings row kit alone, which keeps the rule for a row whose switch and
 // whole-row press do the same thing (one control, spoken once): SwitchRow, or PemraSwitch for a
 // switch that is no row's.
-const SWITCH_SOURCES = '/^react-native(-web|-gesture-handler)?$/';
 const RAW_SWITCH_MESSAGE =
   "Draw a switch from the settings row kit: SwitchRow, or PemraSwitch for one that is no row's (@/core/widgets/settings_rows).";
 const RAW_SWITCH_RULES = [
-  `ImportDeclaration[source.value=${SWITCH_SOURCES}] > ImportSpecifier[imported.name='Switch']`,
+  "ImportDeclaration[source.value=/^react-native(-web|-gesture-handler)?$/] > ImportSpecifier[imported.name='Switch']",
   'ImportDeclaration[source.value=/^react-native-web.dist.(cjs.)?exports.Switch/]',
   "JSXMemberExpression[property.name='Switch']",
 ].map((selector) => ({ selector, message: RAW_SWITCH_MESSAGE }));
-// On Android a spinner told it is not refreshing snaps back at once while the reload runs.
-const REFRESH_RULES = [
-  {
-    selector: "JSXAttribute[name.name='refreshing'] > JSXExpressionContainer > Literal[value=false]",
-    message:
-      "A pull keeps its spinner until the reload settles: take refreshing and onRefresh from usePullRefresh ('@/core/widgets/use_pull_refresh').",
-  },
-];
-const LINK_ROLE_RULES = LINK_ROLE_SELECTORS.map((selector) => ({
-  selector,
-  message: 'A link-role control is PemraLink or PemraTextLink (@/core/widgets/pemra_link).',
-}));
-const SETTINGS_KIT = 'src/core/widgets/settings_rows.tsx';
-const LINK_WIDGET = 'src/core/widgets/pemra_link.tsx';
 
 module.exports = defineConfig([
   expoConfig,
@@ -69,6 +107,44 @@ module.exports = defineConfig([
       'no-implied-eval': 'error',
       'no-async-promise-executor': 'error',
     },
+  },
+  {
+    files: ['src/**/*.tsx', 'app/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    plugins: { orvu },
+    rules: {
+      // On Android a spinner told it is not refreshing snaps back at once while the reload runs.
+      'orvu/pull-spinner': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='refreshing'] > JSXExpressionContainer > Literal[value=false]",
+          message:
+            "A pull keeps its spinner until the reload settles: take refreshing and onRefresh from usePullRefresh ('@/core/widgets/use_pull_refresh').",
+        },
+      ],
+    },
+  },
+  {
+    files: PAGE_FILES,
+    ignores: ['**/*.test.tsx', ...PAGE_SPINNERS_TO_MOVE],
+    plugins: { orvu },
+    rules: {
+      'orvu/page-spinner': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[source.value='react-native'] > ImportSpecifier[imported.name='ActivityIndicator']",
+          message:
+            "A page's loading, empty, failure and offline states are BoxQueryStates (a wait that is no box read: LoadingState) from '@/features/box/presentation/widgets/box_query_states'; a spinner in a button or a row is ProgressRing ('@/core/widgets/pemra_buttons').",
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.tsx'],
+    ignores: ['src/core/widgets/settings_rows.tsx'],
+    plugins: { orvu },
+    rules: { 'orvu/raw-switch': ['error', ...RAW_SWITCH_RULES] },
   },
   {
     // Layers: a lower layer never imports a higher one. Core declares what it needs from a feature
@@ -128,19 +204,17 @@ module.exports = defineConfig([
   {
     // The web toolkit leaves Enter on a link-role element to the browser, which has nothing to
     // follow: PemraLink and PemraTextLink open on the key themselves.
-    // One list per file: a later block's list replaces an earlier one's, so every rule of this kind
-    // is in this one list, and the kit and the link widget get back all but their own below.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.tsx'],
-    ignores: [LINK_WIDGET, SETTINGS_KIT],
-    rules: { 'no-restricted-syntax': ['error', ...REFRESH_RULES, ...LINK_ROLE_RULES, ...RAW_SWITCH_RULES] },
-  },
-  {
-    files: [SETTINGS_KIT],
-    rules: { 'no-restricted-syntax': ['error', ...REFRESH_RULES, ...LINK_ROLE_RULES] },
-  },
-  {
-    files: [LINK_WIDGET],
-    rules: { 'no-restricted-syntax': ['error', ...REFRESH_RULES, ...RAW_SWITCH_RULES] },
+    ignores: ['src/core/widgets/pemra_link.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...LINK_ROLE_SELECTORS.map((selector) => ({
+          selector,
+          message: 'A link-role control is PemraLink or PemraTextLink (@/core/widgets/pemra_link).',
+        })),
+      ],
+    },
   },
   {
     files: ['src/composition/**'],

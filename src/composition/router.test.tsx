@@ -1,7 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ReactNode } from 'react';
-import { Provider } from 'jotai';
 import { Dimensions, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { brandProvider, OrvuBrand } from '@/brand/brand';
@@ -17,9 +15,12 @@ import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { webSocketOpenerProvider } from '@/features/chat/providers/broker_chat_provider';
 import { FakeSocketFactory } from '@/platform/websocket_fake';
 import { MemorySecureStore } from '@/platform/secure_store_memory';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { routerProvider } from '@/core/router/app_router';
+import { pageWrapper } from '@/core/testing/render_page';
 import { compositionOverrides } from './session_plugs';
+
+// Drives the real router.
+jest.unmock('expo-router');
 
 const APP_DIR = path.resolve(__dirname, '../../app');
 
@@ -96,11 +97,7 @@ async function start(initialUrl: string, secure = new MemorySecureStore(), overr
     ...overrides,
   ]);
   sessions.push(session);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={session.store}>
-      <OverlayHost>{children}</OverlayHost>
-    </Provider>
-  );
+  const wrapper = pageWrapper(session);
   const r = renderRouter(appRoutes() as never, { initialUrl, wrapper });
   await act(async () => {
     await read(session, pairedDeviceProvider).loaded;

@@ -1,6 +1,7 @@
 import { ambientL10n } from '@/l10n/l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { noteIssuedRemoteBrowser } from '@/core/network/issued_remote_browsers';
+import { APPROVAL_KINDS } from '../domain/approval_kinds';
 import { PhaseBHitlPayload } from './phase_b_payload';
 
 export type JsonMap = Record<string, unknown>;
@@ -86,7 +87,7 @@ export class SelfmediaApproval {
   }
 
   get isPhaseBConcept(): boolean {
-    return this.kind === 'hitl_phase_b';
+    return this.kind === APPROVAL_KINDS.hitlPhaseB.name;
   }
 
   /** The payload as a concept approval; throws on a value of the wrong type. */

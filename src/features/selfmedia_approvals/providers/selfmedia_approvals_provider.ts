@@ -11,6 +11,7 @@ import {
   SelfmediaApproval,
 } from '../data/selfmedia_approval';
 import { selfmediaApprovalsApiProvider, type SelfmediaApprovalsApi } from '../data/selfmedia_approvals_api';
+import { kindHas } from '../domain/approval_kinds';
 import { approvalsPlugsProvider } from './approvals_plugs';
 
 export const APPROVALS_POLL_MS = 30_000;
@@ -52,7 +53,7 @@ function copyState(s: SelfmediaApprovalsState, c: StateChange): SelfmediaApprova
 export { bareSessionKey, sameChatSession };
 
 export function isConversationSecretKind(kind: string): boolean {
-  return kind === 'ops_secret' || kind === 'nas_secret';
+  return kindHas(kind, 'secret');
 }
 
 /** Closed secrets stay until the conversation changes; only an id reported pending again leaves. */

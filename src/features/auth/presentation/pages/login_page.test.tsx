@@ -9,6 +9,9 @@ import { ambientL10n } from '@/l10n/l10n';
 import { authStateProvider } from '../../providers/auth_provider';
 import { LoginPage } from './login_page';
 
+// Drives the real router.
+jest.unmock('expo-router');
+
 const t = ambientL10n();
 
 class FakeLegacyAuth extends Notifier<{ isLoading: boolean; error: string | null }> {

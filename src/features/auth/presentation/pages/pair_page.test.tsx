@@ -22,6 +22,9 @@ import {
   takeoverMessageParts,
 } from './pair_page';
 
+// Drives the real router.
+jest.unmock('expo-router');
+
 const t = ambientL10n();
 const CONFIG = {
   enabled: true,

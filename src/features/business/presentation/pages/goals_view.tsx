@@ -16,6 +16,7 @@ import { runEdit } from '@/features/box/data/docs/doc_helpers';
 import { useDoc } from '@/features/box/data/docs/use_doc';
 import { BoxEmptyView, BoxErrorView, confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { showGoalDialog, showProgressDialog } from './goal_dialogs';
 import {
   actionLabel,
@@ -108,9 +109,9 @@ export function GoalHistory({ goal }: { goal: JsonMap }) {
   return (
     <View style={styles.sheet} testID="goal-history">
       <View style={[styles.handle, { backgroundColor: PT.text3 }]} />
-      <Text accessibilityRole="header" style={[styles.sheetTitle, { color: PT.text }]}>
+      <LayerTitle style={[styles.sheetTitle, { color: PT.text }]}>
         {typeof goal.title === 'string' ? goal.title : ''}
-      </Text>
+      </LayerTitle>
       {rows.length === 0 ? (
         <Text style={{ color: PT.text2 }}>{l10n.goalsNoHistory}</Text>
       ) : (
@@ -230,7 +231,9 @@ function GoalsList({ state, controller }: { state: DocState; controller: DocCont
         >
           {groups.map((g) => (
             <View key={g.label} testID={'goals-group-' + g.label}>
-              <Text style={[styles.heading, { color: PT.text2 }]}>{g.label}</Text>
+              <Text accessibilityRole="header" aria-level={2} style={[styles.heading, { color: PT.text2 }]}>
+                {g.label}
+              </Text>
               {cards(g.goals)}
             </View>
           ))}

@@ -1,12 +1,12 @@
 import { useStore } from 'jotai';
 import { memo, useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { invalidate, sessionAtom } from '@/core/app_session';
 import { jpegDataUri } from '@/core/media/media_meta';
 import { PT } from '@/core/theme/pemra_tokens';
 import { imageSemantics, touchSlop } from '@/core/widgets/a11y';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { PemraLink, type PemraLinkProps } from '@/core/widgets/pemra_link';
+import { PemraLink, type KeyEvent, type PemraLinkProps } from '@/core/widgets/pemra_link';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { categoryOf, type LibraryEntry } from '../../domain/browse_rules';
@@ -122,6 +122,8 @@ export interface RowProps {
   onTap: (e: LibraryEntry) => void;
   onLong: (e: LibraryEntry) => void;
   onMore: (e: LibraryEntry) => void;
+  /** The entry's delete, where the box lets it go; confirms first. */
+  onDelete?: (e: LibraryEntry) => void;
 }
 
 /** In selection mode a row or tile ticks; otherwise it is a link that opens the file and may hold its own "more" button. */
@@ -133,14 +135,42 @@ function OpenPress({ checked: _, ...props }: EntryPressProps) {
   return <PemraLink {...props} />;
 }
 
-/** What a row and a tile share: the tap opens or selects, the long press starts selecting. */
-function useEntryPress({ entry, index, filtered, isSelected, selectMode, onTap, onLong }: RowProps) {
-  const meta = _meta(useL10n(), entry, filtered);
+/**
+ * What a row and a tile share: the tap opens or selects, the long press starts selecting. A reader
+ * reaches the long press and the delete by its actions, a keyboard the delete by Delete.
+ */
+function useEntryPress({
+  entry,
+  index,
+  filtered,
+  isSelected,
+  selectMode,
+  onTap,
+  onLong,
+  onDelete,
+}: RowProps) {
+  const l10n = useL10n();
+  const meta = _meta(l10n, entry, filtered);
+  const actions = selectMode
+    ? []
+    : [
+        { name: 'longpress', label: l10n.inboxMultiSelectTooltip },
+        ...(onDelete ? [{ name: 'delete', label: l10n.libraryDelete }] : []),
+      ];
   const press = {
     testID: 'library-file-' + index,
     onPress: () => onTap(entry),
     onLongPress: () => onLong(entry),
     accessibilityLabel: entry.name + '，' + meta,
+    accessibilityActions: actions,
+    onAccessibilityAction: (e: AccessibilityActionEvent) => {
+      if (e.nativeEvent.actionName === 'longpress') onLong(entry);
+      else if (e.nativeEvent.actionName === 'delete') onDelete?.(entry);
+    },
+    onKeyDown: (e: KeyEvent) => {
+      if (selectMode || !onDelete || e.target !== e.currentTarget) return;
+      if (e.key === 'Delete' || e.key === 'Backspace') onDelete(entry);
+    },
   };
   return { press, meta, Press: selectMode ? SelectPress : OpenPress };
 }

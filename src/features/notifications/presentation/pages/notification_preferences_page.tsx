@@ -1,13 +1,14 @@
 /** "/notifications/preferences": the channels, mandatory and optional, with changes saved together. */
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useBoxQuery } from '@/core/app_session';
+import { BoxQueryStates, shownOf } from '@/features/box/presentation/widgets/box_query_states';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
-import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { FilledButton, PemraTextButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { RowDivider, SectionLabel, SettingsCard, SwitchRow } from '@/core/widgets/settings_rows';
@@ -34,11 +35,9 @@ export function NotificationPreferencesPage() {
   const context = useScreenContext();
   const api = useStore().get(notificationPrefsApiProvider);
   const channels = useBoxQuery(notificationChannelsQuery);
-  const load = channels.value;
+  const data = shownOf(channels);
   const [pending, setPending] = useState<ReadonlyMap<string, boolean>>(new Map());
   const [saving, setSaving] = useState(false);
-
-  const reload = channels.reload;
 
   const save = async () => {
     if (pending.size === 0 || saving) return;
@@ -60,30 +59,11 @@ export function NotificationPreferencesPage() {
     if (context.mounted) setSaving(false);
   };
 
-  const spinner = <ActivityIndicator size="small" color={p.primary} />;
-  let body;
-  if (load.state === 'loading') {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={p.primary} />
-      </View>
-    );
-  } else if (load.state === 'hasError') {
-    body = (
-      <View style={styles.center}>
-        <Text style={{ color: p.text2 }}>{l.chatLoadFailed}</Text>
-        <PemraTextButton label={l.coreRetry} onPress={reload} />
-      </View>
-    );
-  } else if (load.data.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <Text style={{ color: p.text2 }}>{l.noNotificationChannels}</Text>
-      </View>
-    );
-  } else {
-    const mandatory = load.data.filter((c) => c.isMandatory);
-    const optional = load.data.filter((c) => !c.isMandatory);
+  const spinner = <ProgressRing color={p.primary} />;
+  let body: React.ReactNode = null;
+  if (data !== undefined && data.length > 0) {
+    const mandatory = data.filter((c) => c.isMandatory);
+    const optional = data.filter((c) => !c.isMandatory);
     const card = (list: NotificationChannelPreference[]) => (
       <SettingsCard>
         {list.map((c, i) => (
@@ -136,6 +116,24 @@ export function NotificationPreferencesPage() {
     );
   }
 
+  const drawn = body;
+  const states = (
+    <BoxQueryStates
+      read={channels}
+      errorText={() => l.chatLoadFailed}
+      empty={{
+        when: (list) => list.length === 0,
+        view: (
+          <View style={styles.center}>
+            <Text style={{ color: p.text2 }}>{l.noNotificationChannels}</Text>
+          </View>
+        ),
+      }}
+    >
+      {() => drawn}
+    </BoxQueryStates>
+  );
+
   return (
     <View testID="page-NotificationPreferencesPage" style={[styles.page, { backgroundColor: p.bg }]}>
       <PemraAppBar
@@ -157,7 +155,7 @@ export function NotificationPreferencesPage() {
             : []
         }
       />
-      {body}
+      {states}
     </View>
   );
 }

@@ -1,12 +1,12 @@
 import { router } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useEffect } from 'react';
 import { ActivityIndicator, View } from 'react-native';
+import { asyncValueOf } from '@/core/async_value';
 import { avatarVideoProvider } from '../../providers/avatar_thumb_storage';
 import { AvatarPreviewPage, type AvatarPreviewResult } from './avatar_preview_page';
 
-const videoLoadable = loadable(avatarVideoProvider);
+const videoLoadable = asyncValueOf(avatarVideoProvider);
 
 type Listener = (r: AvatarPreviewResult | null) => void;
 let awaiting: Listener | null = null;

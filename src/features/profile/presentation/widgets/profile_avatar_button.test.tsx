@@ -11,6 +11,9 @@ import {
 } from '@/features/profile/presentation/widgets/profile_avatar_button';
 import { avatarFaceProvider } from '@/features/profile/providers/photo_avatar_repository';
 
+// Drives the real router.
+jest.unmock('expo-router');
+
 function mount(opts: {
   unread?: number;
   profile?: { displayName: string; email: string } | null;

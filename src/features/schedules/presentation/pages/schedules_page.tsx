@@ -32,6 +32,7 @@ import {
   showBoxError,
 } from '@/features/box/presentation/widgets/box_widgets';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { PemraSwitch } from '@/core/widgets/settings_rows';
 import { describeSchedule } from '../../data/schedule_description';
 import {
@@ -216,7 +217,7 @@ function JobSheet({
         style={styles.handleArea}
       />
       <ScrollView contentContainerStyle={styles.sheetBody} onScrollBeginDrag={() => setTall(true)}>
-        <Text style={[styles.sheetTitle, { color: PT.text }]}>{job.shownName(t)}</Text>
+        <LayerTitle style={[styles.sheetTitle, { color: PT.text }]}>{job.shownName(t)}</LayerTitle>
         <Text style={[styles.body, { color: PT.text }]}>
           {describeSchedule(t, job.schedule, t.localeName, job.nextRunAt)}
         </Text>

@@ -15,6 +15,7 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { toggleState } from '@/core/widgets/a11y';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { PemraSwitch } from '@/core/widgets/settings_rows';
 import { describeDeviceError } from '../../../domain/device_error';
 import { automationApiProvider, formatMinuteOfDay, type ReportChange } from './automation';
@@ -367,7 +368,7 @@ function GapSheet({
   const digits = (t: string) => t.replace(/\D/g, '').slice(0, 5);
   return (
     <ScrollView contentContainerStyle={styles.sheet} keyboardShouldPersistTaps="handled">
-      <Text style={[styles.sheetTitle, { color: PT.text }]}>{l.platformGapSheetTitle(name)}</Text>
+      <LayerTitle style={[styles.sheetTitle, { color: PT.text }]}>{l.platformGapSheetTitle(name)}</LayerTitle>
       <Text style={{ color: PT.text3, fontSize: 12 }}>{l.platformGapSheetDesc(GAP_MIN_SECONDS)}</Text>
       <View style={styles.gapRow}>
         <PemraTextField

@@ -16,6 +16,7 @@ import { useShown } from '@/core/widgets/use_shown';
 import { confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import type { AppLocalizations } from '@/l10n/l10n';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { PemraSwitch } from '@/core/widgets/settings_rows';
 import {
   hhmm,
@@ -224,7 +225,9 @@ function ScheduleList({
   if (list.length === 0) {
     return (
       <View style={styles.gap}>
-        <Text style={[styles.heading, { color: PT.text }]}>{l.publishSectionTitle}</Text>
+        <Text accessibilityRole="header" aria-level={2} style={[styles.heading, { color: PT.text }]}>
+          {l.publishSectionTitle}
+        </Text>
         <Text style={[styles.small, { color: PT.text3 }]} testID="publish-empty">
           {l.publishEmptyStateHint(platformLabel(platform, l))}
         </Text>
@@ -254,7 +257,9 @@ function ScheduleList({
   return (
     <View style={styles.gap}>
       <View style={styles.headRow}>
-        <Text style={[styles.heading, { color: PT.text }]}>{l.publishSectionTitle}</Text>
+        <Text accessibilityRole="header" aria-level={2} style={[styles.heading, { color: PT.text }]}>
+          {l.publishSectionTitle}
+        </Text>
         <PemraTextButton testID="publish-create-new" disabled={busy} onPress={() => void ops.create()}>
           <View style={styles.row}>
             <PemraIcon name="plus" size={14} color={busy ? PT.text3 : PT.primary} />
@@ -478,7 +483,7 @@ function CadenceSheet({
   const l = useL10n();
   return (
     <View style={styles.sheet} testID="publish-cadence-sheet">
-      <Text style={[styles.heading, { color: PT.text }]}>{l.publishPickCadenceTitle}</Text>
+      <LayerTitle style={[styles.heading, { color: PT.text }]}>{l.publishPickCadenceTitle}</LayerTitle>
       <SheetRow
         testID="publish-cadence-pick-daily"
         title={l.publishDaily}
@@ -502,7 +507,7 @@ function FormSheet({ schedule: s, close }: { schedule: PublishSchedule; close: (
   const l = useL10n();
   return (
     <View style={styles.sheet} testID="publish-form-sheet">
-      <Text style={[styles.heading, { color: PT.text }]}>{l.publishPickFormTitle}</Text>
+      <LayerTitle style={[styles.heading, { color: PT.text }]}>{l.publishPickFormTitle}</LayerTitle>
       {kPublishForms(l).map((f) => (
         <SheetRow
           key={f.value}
