@@ -63,6 +63,24 @@ const LINK_ROLE_SELECTORS = [
   `Property[key.value=${ROLE_PROP}] Literal[value='link']`,
 ];
 
+// A switch is drawn by the settings row kit alone, which keeps the rule for a row whose switch and
+// whole-row press do the same thing (one control, spoken once): SwitchRow, or PemraSwitch for a
+// switch that is no row's.
+const SWITCH_SOURCES = '/^react-native(-web|-gesture-handler)?$/';
+const RAW_SWITCH_MESSAGE =
+  "Draw a switch from the settings row kit: SwitchRow, or PemraSwitch for one that is no row's (@/core/widgets/settings_rows).";
+const RAW_SWITCH_RULES = [
+  `ImportDeclaration[source.value=${SWITCH_SOURCES}] > ImportSpecifier[imported.name='Switch']`,
+  'ImportDeclaration[source.value=/^react-native-web.dist.(cjs.)?exports.Switch/]',
+  "JSXMemberExpression[property.name='Switch']",
+].map((selector) => ({ selector, message: RAW_SWITCH_MESSAGE }));
+const LINK_ROLE_RULES = LINK_ROLE_SELECTORS.map((selector) => ({
+  selector,
+  message: 'A link-role control is PemraLink or PemraTextLink (@/core/widgets/pemra_link).',
+}));
+const SETTINGS_KIT = 'src/core/widgets/settings_rows.tsx';
+const LINK_WIDGET = 'src/core/widgets/pemra_link.tsx';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -181,18 +199,14 @@ module.exports = defineConfig([
   {
     // The web toolkit leaves Enter on a link-role element to the browser, which has nothing to
     // follow: PemraLink and PemraTextLink open on the key themselves.
+    // One list per file: a later block's list replaces an earlier one's, so the kit and the link
+    // widget each get the other rule back below.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.tsx'],
-    ignores: ['src/core/widgets/pemra_link.tsx'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        ...LINK_ROLE_SELECTORS.map((selector) => ({
-          selector,
-          message: 'A link-role control is PemraLink or PemraTextLink (@/core/widgets/pemra_link).',
-        })),
-      ],
-    },
+    ignores: [LINK_WIDGET, SETTINGS_KIT],
+    rules: { 'no-restricted-syntax': ['error', ...LINK_ROLE_RULES, ...RAW_SWITCH_RULES] },
   },
+  { files: [SETTINGS_KIT], rules: { 'no-restricted-syntax': ['error', ...LINK_ROLE_RULES] } },
+  { files: [LINK_WIDGET], rules: { 'no-restricted-syntax': ['error', ...RAW_SWITCH_RULES] } },
   {
     files: ['src/composition/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],

@@ -96,7 +96,7 @@ describe('learned detail', () => {
     mount(detailRoute({ ...active, pending: true }), 's1');
     await settle();
     expect(screen.getByText('等你在卡片上确认。确认之后欧芙才会照着做，也才能在这里修改。')).toBeTruthy();
-    expect(screen.queryAllByTestId('learned-chevron')).toHaveLength(0);
+    expect(screen.queryAllByTestId(/-chevron$/)).toHaveLength(0);
     expect(screen.queryByTestId('learned-last-run')).toBeNull();
     expect(screen.queryByTestId('learned-resume')).toBeNull();
     expect(screen.getByTestId('learned-delete')).toBeTruthy();

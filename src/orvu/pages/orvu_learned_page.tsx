@@ -11,8 +11,7 @@ import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton, PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
-import { PemraGroup, PemraGroupRow, PemraPageNote } from '@/core/widgets/pemra_group';
-import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { DetailRow, PemraGroup, PemraGroupRow, PemraPageNote } from '@/core/widgets/settings_rows';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
@@ -45,55 +44,19 @@ function useMountedRef() {
   return ref;
 }
 
-function Chevron() {
-  return <PemraIcon name="forward" size={16} color={PT.text3} testID="learned-chevron" />;
-}
-
-function TwoLineRow(p: {
-  title: string;
-  status: string;
-  statusColor?: string;
-  marks: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable testID={p.testID} accessibilityRole="button" onPress={p.onPress} style={styles.twoLine}>
-      <View style={styles.flex}>
-        <Text style={[styles.rowTitle, { color: PT.text }]}>{p.title}</Text>
-        <Text style={[styles.small, { color: p.statusColor ?? PT.text3 }]}>{p.status}</Text>
-        {p.marks ? <Text style={[styles.small, { color: PT.text3 }]}>{p.marks}</Text> : null}
-      </View>
-      <Chevron />
-    </Pressable>
-  );
-}
-
+/** A field of the detail page: its value under its label, or the label alone while it has none. */
 function FieldRow(p: { label: string; value: string; onPress?: () => void; testID: string }) {
-  const inner = (
-    <>
-      <View style={styles.flex}>
-        {p.value === '' ? (
-          <Text style={[styles.rowTitle, { color: PT.text }]}>{p.label}</Text>
-        ) : (
-          <>
-            <Text style={[styles.caption, { color: PT.text2 }]}>{p.label}</Text>
-            <Text style={[styles.rowTitle, { color: PT.text }]}>{p.value}</Text>
-          </>
-        )}
-      </View>
-      {p.onPress ? <Chevron /> : null}
-    </>
-  );
-  return p.onPress ? (
-    <Pressable testID={p.testID} accessibilityRole="button" onPress={p.onPress} style={styles.field}>
-      {inner}
-    </Pressable>
+  return p.value === '' ? (
+    <DetailRow testID={p.testID} title={p.label} onTap={p.onPress} />
   ) : (
-    <View testID={p.testID} style={styles.field}>
-      {inner}
-    </View>
+    <DetailRow testID={p.testID} caption={p.label} title={p.value} onTap={p.onPress} />
   );
+}
+
+function linesOf(status: string, statusColor: string | undefined, marks: string) {
+  return marks
+    ? [{ text: status, color: statusColor }, { text: marks }]
+    : [{ text: status, color: statusColor }];
 }
 
 export function OrvuLearnedPage() {
@@ -150,13 +113,15 @@ export function OrvuLearnedPage() {
         }
         renderItem={({ item: k, index }) => (
           <PemraGroupRow index={index} count={rows.length}>
-            <TwoLineRow
+            <DetailRow
               testID={'learned-' + k.id}
               title={k.title}
-              status={learnedStatusText(k)}
-              statusColor={k.paused ? PT.warning : undefined}
-              marks={learnedMarks(k.needsBox, k.pending, k.schedulable, k.tried).join(' · ')}
-              onPress={() => open(k)}
+              lines={linesOf(
+                learnedStatusText(k),
+                k.paused ? PT.warning : undefined,
+                learnedMarks(k.needsBox, k.pending, k.schedulable, k.tried).join(' · '),
+              )}
+              onTap={() => open(k)}
             />
           </PemraGroupRow>
         )}
@@ -570,17 +535,6 @@ const styles = StyleSheet.create({
   body: { padding: 16, paddingBottom: 32, gap: 8, flexGrow: 1 },
   listBody: { padding: 16, paddingBottom: 32 },
   center: { textAlign: 'center', fontSize: 14, lineHeight: 20, paddingVertical: 24, paddingHorizontal: 16 },
-  twoLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 48,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    gap: 8,
-  },
-  rowTitle: { fontSize: 15 },
-  caption: { fontSize: 12 },
   small: { fontSize: 12, lineHeight: 18 },
   notes: { paddingHorizontal: 20, gap: 2 },
   step: { fontSize: 14, paddingHorizontal: 16, paddingVertical: 10 },

@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, Share, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, Share, StyleSheet, View } from 'react-native';
 import { touchSlop } from '@/core/widgets/a11y';
 import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -16,6 +16,7 @@ import { BoxApiException } from '@/features/box/box_api';
 import { confirmDialog, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { BoxQueryStates } from '@/features/box/presentation/widgets/box_query_states';
+import { PemraSwitch } from '@/core/widgets/settings_rows';
 import { libraryDatasourceProvider, libraryDropsQuery } from '../../data/library_datasource';
 import type { LibraryDrop } from '../../data/library_history_models';
 import { monthDayTime } from '../widgets/library_action_texts';
@@ -340,7 +341,7 @@ function NewDropSheet({ screen, close }: { screen: LibraryScreen; close: (d?: Li
           <Text style={{ color: PT.text }}>要提取码</Text>
           <Text style={[styles.small, { color: PT.text3 }]}>对方要输入提取码才能传文件</Text>
         </View>
-        <Switch testID="drop-code" value={needsCode} onValueChange={setNeedsCode} />
+        <PemraSwitch label="要提取码" testID="drop-code" value={needsCode} onValueChange={setNeedsCode} />
       </View>
       <FilledButton
         testID="drop-create"

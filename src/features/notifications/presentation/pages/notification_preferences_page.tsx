@@ -1,7 +1,7 @@
 /** "/notifications/preferences": the channels, mandatory and optional, with changes saved together. */
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useBoxQuery } from '@/core/app_session';
 import { BoxQueryStates, shownOf } from '@/features/box/presentation/widgets/box_query_states';
@@ -11,6 +11,7 @@ import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
 import { FilledButton, PemraTextButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext } from '@/core/widgets/screen_context';
+import { RowDivider, SectionLabel, SettingsCard, SwitchRow } from '@/core/widgets/settings_rows';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { notificationChannelLabel } from '@/l10n/content_labels';
 import {
@@ -63,24 +64,22 @@ export function NotificationPreferencesPage() {
   if (data !== undefined && data.length > 0) {
     const mandatory = data.filter((c) => c.isMandatory);
     const optional = data.filter((c) => !c.isMandatory);
-    const tile = (c: NotificationChannelPreference) => (
-      <View key={c.channelKey} style={styles.tile}>
-        <View style={styles.tileTitle}>
-          <Text style={{ color: p.text, fontSize: 15 }}>{notificationChannelLabel(c.channelKey, l)}</Text>
-          {c.isMandatory ? (
-            <View style={styles.required}>
-              <Text style={styles.requiredText}>{l.requiredLabel}</Text>
-            </View>
-          ) : null}
-        </View>
-        <Switch
-          accessibilityLabel={notificationChannelLabel(c.channelKey, l)}
-          testID={'notif-pref-' + c.channelKey}
-          value={pending.get(c.channelKey) ?? c.enabled}
-          disabled={c.isMandatory}
-          onValueChange={(v) => setPending((m) => withPending(m, c.channelKey, v))}
-        />
-      </View>
+    const card = (list: NotificationChannelPreference[]) => (
+      <SettingsCard>
+        {list.map((c, i) => (
+          <View key={c.channelKey}>
+            {i > 0 ? <RowDivider /> : null}
+            <SwitchRow
+              title={notificationChannelLabel(c.channelKey, l)}
+              subtitle={c.isMandatory ? l.requiredLabel : null}
+              testID={'notif-pref-' + c.channelKey}
+              value={pending.get(c.channelKey) ?? c.enabled}
+              disabled={c.isMandatory}
+              onChange={(v) => setPending((m) => withPending(m, c.channelKey, v))}
+            />
+          </View>
+        ))}
+      </SettingsCard>
     );
     body = (
       <ScrollView contentContainerStyle={styles.list}>
@@ -91,13 +90,17 @@ export function NotificationPreferencesPage() {
           </Text>
         </View>
         {mandatory.length > 0 ? (
-          <Text style={[styles.section, { color: p.text2 }]}>{l.mandatoryNotificationsSection}</Text>
+          <>
+            <SectionLabel text={l.mandatoryNotificationsSection} />
+            {card(mandatory)}
+          </>
         ) : null}
-        {mandatory.map(tile)}
         {optional.length > 0 ? (
-          <Text style={[styles.section, { color: p.text2 }]}>{l.optionalNotificationsSection}</Text>
+          <>
+            <SectionLabel text={l.optionalNotificationsSection} />
+            {card(optional)}
+          </>
         ) : null}
-        {optional.map(tile)}
         <View style={{ height: 24 }} />
         {pending.size > 0 ? (
           <FilledButton
@@ -162,9 +165,4 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
   list: { padding: 16, paddingBottom: 32 },
   info: { flexDirection: 'row', gap: 8, padding: 12, borderRadius: 10, marginBottom: 8 },
-  section: { fontSize: 13, fontWeight: '600', marginTop: 16, marginBottom: 4 },
-  tile: { flexDirection: 'row', alignItems: 'center', minHeight: 52 },
-  tileTitle: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  required: { backgroundColor: '#FFF3D6', borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
-  requiredText: { color: '#8A5A00', fontSize: 11 },
 });

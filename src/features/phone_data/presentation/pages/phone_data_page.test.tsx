@@ -51,7 +51,7 @@ describe('phone data page', () => {
     const m = mount();
     await flush();
     expect(screen.queryByTestId('phone-sync-now')).toBeNull();
-    fireEvent(screen.getByTestId('phone-switch-contacts'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('phone-switch-contacts'));
     await flush();
     expect(m.controller.state.enabled).toEqual(['contacts']);
     expect(screen.getByTestId('phone-last-contacts')).toBeTruthy();
@@ -64,7 +64,7 @@ describe('phone data page', () => {
   it('refused access leaves the switch off and shows the denial', async () => {
     const m = mount({ contactsGranted: false });
     await flush();
-    fireEvent(screen.getByTestId('phone-switch-contacts'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('phone-switch-contacts'));
     await flush();
     expect(screen.getByText(zh.phoneDenied)).toBeTruthy();
     expect(m.controller.state.enabled).toEqual([]);
@@ -74,7 +74,7 @@ describe('phone data page', () => {
   it('a box error on switching on is shown and the switch stays on for the next sync', async () => {
     const m = mount({ offline: true });
     await flush();
-    fireEvent(screen.getByTestId('phone-switch-contacts'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('phone-switch-contacts'));
     await flush();
     expect(m.controller.state.enabled).toEqual(['contacts']);
     expect(screen.queryByTestId('phone-last-contacts')).toBeNull();

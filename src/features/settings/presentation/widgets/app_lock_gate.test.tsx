@@ -142,7 +142,7 @@ describe('AppLockPage', () => {
   it('a refused switch-on says why and stays off', async () => {
     mount({}, { ...auth(true), available: async () => false, enrollment: async () => 'none' as const }, true);
     await flush();
-    fireEvent(screen.getByTestId('app-lock-toggle'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('app-lock-toggle'));
     await flush();
     expect(screen.getByText('没能打开应用锁。请先在手机设置里设置锁屏密码或指纹，然后再试。')).toBeTruthy();
     expect(screen.queryByTestId('app-lock-delay-0')).toBeNull();
