@@ -7,6 +7,7 @@ import { createAppSession, read, type AppSession, type Override } from '@/core/a
 import { mobileKeypairStoreSecureProvider, secureStorageProvider } from '@/core/config/secure_storage';
 import { httpTransportProvider } from '@/core/network/dio_client_provider';
 import { fakeTransport } from '@/core/network/testing/fakes';
+import { HttpError } from '@/core/network/http_types';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { TelemetryService } from '@/core/telemetry/telemetry_service';
@@ -94,6 +95,11 @@ async function start(initialUrl: string, secure = new MemorySecureStore(), overr
     [brandProvider, OrvuBrand],
     // The chat page opens its socket when shown; under Jest it must not dial out.
     [webSocketOpenerProvider, sockets.open],
+    // Nor reach for a box over HTTP: every call finds none.
+    [
+      httpTransportProvider,
+      fakeTransport((r) => new HttpError('connectionError', r, 'no box under Jest')).transport,
+    ],
     ...overrides,
   ]);
   sessions.push(session);
@@ -116,6 +122,8 @@ beforeEach(() => {
   sessions = [];
   mockTakeoverMounts.length = 0;
   jest.spyOn(TelemetryService.instance, 'logPageView').mockImplementation((p) => void pageViews.push(p));
+  // The splash starts telemetry, whose uploads would reach for the network.
+  jest.spyOn(TelemetryService.instance, 'initialize').mockResolvedValue(undefined);
 });
 afterEach(() => {
   // Ends the chat engine's socket and timers with the test that started them.
