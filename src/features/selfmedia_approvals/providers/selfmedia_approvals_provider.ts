@@ -6,6 +6,7 @@ import {
   BulkRespondItem,
   BulkRespondSummary,
   isJsonMap,
+  keepHeldRows,
   type JsonMap,
   type PhaseBDecision,
   SelfmediaApproval,
@@ -197,7 +198,10 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
       }
       this.appliedGen = gen;
       const s = this.state;
-      let pendingAll = list.filter((a) => a.isPending);
+      let pendingAll = keepHeldRows(
+        list.filter((a) => a.isPending),
+        s.pending,
+      );
       pendingAll = this.withRows(
         pendingAll,
         this.later.filter((c) => c.gen >= gen),
