@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { BoxQueryView } from '@/core/app_session';
 import type { AsyncValue } from '@/core/async_value';
 import { PT } from '@/core/theme/pemra_tokens';
