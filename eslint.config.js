@@ -19,11 +19,6 @@ const PAGE_FILES = [
 // Pages whose spinners still wait to move onto BoxQueryStates, LoadingState or ProgressRing; the list only shrinks.
 const PAGE_SPINNERS_TO_MOVE = [
   'src/features/schedules/presentation/pages/schedules_page.tsx',
-  'src/features/business/presentation/pages/goals_view.tsx',
-  'src/features/business/presentation/pages/drafts/selfmedia_drafts_page.tsx',
-  'src/features/business/presentation/pages/business_page.tsx',
-  'src/features/business/presentation/pages/inbox/owner_inbox_view.tsx',
-  'src/features/business/presentation/pages/inbox/inbox_done_tab.tsx',
   'src/features/settings/presentation/pages/proactive_page.tsx',
   'src/features/settings/presentation/pages/devices_page.tsx',
   'src/features/settings/presentation/pages/permissions_page.tsx',
