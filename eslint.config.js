@@ -19,9 +19,6 @@ const PAGE_FILES = [
 // Pages whose spinners still wait to move onto BoxQueryStates, LoadingState or ProgressRing; the list only shrinks.
 const PAGE_SPINNERS_TO_MOVE = [
   'src/features/schedules/presentation/pages/schedules_page.tsx',
-  'src/features/settings/presentation/pages/proactive_page.tsx',
-  'src/features/settings/presentation/pages/devices_page.tsx',
-  'src/features/settings/presentation/pages/permissions_page.tsx',
   'src/features/selfmedia_approvals/presentation/pages/tiktok_post_page.tsx',
   'src/features/takeover/presentation/pages/takeover_page.tsx',
   'src/features/referral/presentation/pages/referral_screen.tsx',
