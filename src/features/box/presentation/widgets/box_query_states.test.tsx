@@ -93,9 +93,14 @@ describe('a box read drawn by BoxQueryStates', () => {
     'with nothing shown, %s says so, with a retry only where one can help',
     async (_n, error, text, retry) => {
       const box = fakeBox(2);
-      box.mount();
+      const onRefresh = jest.fn();
+      box.mount({ pull: { refreshing: false, onRefresh } });
       await box.fail(error);
       expect(states()).toEqual(['box-error-view']);
+      // The failure in place of the data can be pulled as the data could.
+      act(() => screen.getByTestId('box-error-view').props.refreshControl.props.onRefresh());
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText(l.boxReadPullToRetry) !== null).toBe(retry);
       expect(screen.getByText(text)).toBeTruthy();
       expect(shown('box-error-retry')).toBe(retry);
       if (!retry) return;

@@ -1,12 +1,5 @@
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { BoxQueryView } from '@/core/app_session';
 import type { AsyncValue } from '@/core/async_value';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -15,6 +8,7 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import type { PullRefresh } from '@/core/widgets/use_pull_refresh';
+import { LoadingState } from '@/core/widgets/loading_state';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '../../box_api';
@@ -177,29 +171,6 @@ export function BoxQueryStates<T>(props: BoxQueryStatesProps<T>) {
 }
 
 /**
- * The spinner a page shows until its first answer; a page waiting on something other than a box read
- * (a permission, the camera) draws its wait with it too.
- */
-export function LoadingState({
-  testID,
-  inline = false,
-  style,
-  color = PT.primary,
-}: {
-  testID?: string;
-  inline?: boolean;
-  style?: StyleProp<ViewStyle>;
-  color?: string;
-}) {
-  usePalette();
-  return (
-    <View style={[inline ? styles.inlineCenter : styles.center, style]}>
-      <ActivityIndicator testID={testID} color={color} />
-    </View>
-  );
-}
-
-/**
  * A state in place of the page's data: always scrollable and at least as tall as its space, so a
  * pull-to-refresh around it works; inline, a plain block inside the page's own scroll.
  */
@@ -227,6 +198,11 @@ export function StatePage({
       alwaysBounceVertical
       contentContainerStyle={styles.fullPage}
       style={styles.flex}
+      refreshControl={
+        pull === undefined ? undefined : (
+          <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />
+        )
+      }
     >
       {column}
     </ScrollView>
@@ -235,7 +211,6 @@ export function StatePage({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   inlineCenter: {
     alignItems: 'center',
     justifyContent: 'center',

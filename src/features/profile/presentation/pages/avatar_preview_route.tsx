@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { View } from 'react-native';
 import { asyncValueOf } from '@/core/async_value';
+import { LoadingState } from '@/core/widgets/loading_state';
 import { avatarVideoProvider } from '../../providers/avatar_thumb_storage';
 import { AvatarPreviewPage, type AvatarPreviewResult } from './avatar_preview_page';
 
@@ -41,7 +42,7 @@ export function AvatarPreviewRoute() {
   if (video.state !== 'hasData' || video.data === null) {
     return (
       <View style={{ flex: 1, backgroundColor: '#000000', justifyContent: 'center' }}>
-        <ActivityIndicator color="#FFFFFF" />
+        <LoadingState color="#FFFFFF" />
       </View>
     );
   }

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -6,6 +6,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { PemraGroup, SwitchRow } from '@/core/widgets/settings_rows';
+import { LoadingState } from '@/core/widgets/loading_state';
 import { appLockProvider, kAppLockDelays } from '../../providers/app_lock_provider';
 
 /** Switches the app lock on or off and chooses how long an absence may last before it locks. */
@@ -26,9 +27,7 @@ export function AppLockPage() {
     <View style={[styles.page, { backgroundColor: PT.bg }]} testID="app-lock-page">
       <PemraAppBar title={t.appLockTitle} leading={[<PemraBackButton key="back" />]} />
       {!state.loaded ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={PT.primary} />
-        </View>
+        <LoadingState />
       ) : (
         <ScrollView contentContainerStyle={styles.body}>
           <PemraGroup
@@ -77,7 +76,6 @@ export function AppLockPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, gap: 8 },
   row: {
     flexDirection: 'row',

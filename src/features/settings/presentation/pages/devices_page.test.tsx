@@ -75,7 +75,7 @@ describe('DevicesPage', () => {
     await mount(() => ok({ owners: [{ phone_masked: bad ? 1380 : '138', current: true }] }), null);
     expect(screen.getByText('加载失败，请检查网络后重试')).toBeTruthy();
     bad = false;
-    fireEvent.press(screen.getByTestId('devices-retry'));
+    fireEvent.press(screen.getByTestId('box-error-retry'));
     await act(async () => undefined);
     expect(screen.getByText('138')).toBeTruthy();
   });

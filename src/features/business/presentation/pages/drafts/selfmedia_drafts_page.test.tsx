@@ -222,7 +222,7 @@ describe('drafts page', () => {
     await settle();
     expect(screen.getByTestId('drafts-error')).toBeTruthy();
     fail = false;
-    await press('drafts-retry');
+    await press('box-error-retry');
     expect(screen.getByText(l.smDraftEmptyDrafts)).toBeTruthy();
     expect(screen.getByTestId('drafts-manage').props.accessibilityState?.disabled).toBe(true);
   });

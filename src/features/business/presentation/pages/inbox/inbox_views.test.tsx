@@ -106,7 +106,7 @@ describe('OrvuCommentInbox', () => {
     expect(screen.getByText('没能读到评论和私信，请稍后再试。')).toBeTruthy();
     expect(screen.queryByTestId('inbox-comments-empty')).toBeNull();
     expect(read(m.session, ownerInboxCountProvider)).toBe(0);
-    fireEvent.press(screen.getByTestId('inbox-comments-retry'));
+    fireEvent.press(screen.getByTestId('box-error-retry'));
     await settle();
     expect(screen.getByTestId('inbox-comments-empty')).toBeTruthy();
   });
