@@ -13,6 +13,14 @@ import {
   until,
   waitForLanding,
 } from './flows';
+import {
+  approvalSheetOverChat,
+  chatDrawer,
+  inboxSelecting,
+  inboxWithTwo,
+  libraryMedia,
+  openedAt,
+} from './a11y_screens';
 
 const AXE = join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
 
@@ -72,37 +80,9 @@ const SCREENS: { name: string; reach: (t: TestContext) => Promise<void> }[] = [
     name: 'chat with a finished reply',
     reach: greetInChat,
   },
-  {
-    name: 'chat conversation drawer',
-    reach: async (t) => {
-      await t.page.locator(byTestId('assistant-task-title')).first().click();
-      await t.page.locator(byTestId('broker-conversation-drawer')).first().waitFor();
-    },
-  },
-  {
-    name: 'approval sheet over the chat',
-    reach: async (t) => {
-      await t.page.keyboard.press('Escape');
-      await t.page.locator(byTestId('chat-drawer')).waitFor({ state: 'detached' });
-      const { runs } = await t.control<{ runs: { sessionKey: string }[] }>('GET', '/chat_socket/runs');
-      await t.control('POST', '/approvals/seed', { chat_sheets: true, session_key: runs[0].sessionKey });
-      await t.page.locator(byTestId('concept-sheet')).first().waitFor();
-    },
-  },
-  {
-    name: 'inbox',
-    reach: async (t) => {
-      await t.control('POST', '/approvals/seed', {
-        approvals: [
-          { id: 'a1', kind: 'content_publish', payload: { platform: 'xhs', title: 'Spring menu' } },
-          { id: 'a2', kind: 'content_publish', payload: { platform: 'douyin', title: 'Dance clip' } },
-        ],
-      });
-      await t.open('/home');
-      await t.page.locator(byTestId('page-InboxPage')).first().waitFor();
-      await t.page.getByText('Spring menu').first().waitFor();
-    },
-  },
+  { name: 'chat conversation drawer', reach: chatDrawer },
+  { name: 'approval sheet over the chat', reach: approvalSheetOverChat },
+  { name: 'inbox', reach: inboxWithTwo },
   {
     name: 'inbox platform drawer',
     reach: async (t) => {
@@ -115,19 +95,14 @@ const SCREENS: { name: string; reach: (t: TestContext) => Promise<void> }[] = [
     reach: async (t) => {
       await t.page.keyboard.press('Escape');
       await t.page.locator(byTestId('inbox-drawer')).waitFor({ state: 'detached' });
-      await t.page.locator(byTestId('inbox-select')).first().click();
-      await t.page.locator(byTestId('approval-select-a1')).first().click();
-      await t.page.getByRole('checkbox', { checked: true }).first().waitFor();
+      await inboxSelecting(t);
     },
   },
   {
     name: 'library media tiles',
     reach: async (t) => {
       await t.page.locator(byTestId('inbox-exit-selection')).first().click();
-      await t.control('POST', '/box_status/set', { library_features: ['upload', 'sync'] });
-      await t.control('POST', '/library/seed-tab', { origin: t.origin });
-      await t.open('/library');
-      await t.page.locator(byTestId('library-media-0')).first().waitFor();
+      await libraryMedia(t);
     },
   },
   {
@@ -142,31 +117,15 @@ const SCREENS: { name: string; reach: (t: TestContext) => Promise<void> }[] = [
     reach: async (t) => {
       await t.page.keyboard.press('Escape');
       await t.page.locator(byTestId('draft-media-fullscreen')).waitFor({ state: 'detached' });
-      await t.open('/profile');
-      await t.page.locator(byTestId('profile-page')).first().waitFor();
+      await openedAt('/profile', byTestId('profile-page'))(t);
     },
   },
   {
     name: 'notification settings',
-    reach: async (t) => {
-      await t.open('/settings/notifications');
-      await t.page.locator(byTestId('notif-channel-billing')).first().waitFor();
-    },
+    reach: openedAt('/settings/notifications', byTestId('notif-channel-billing')),
   },
-  {
-    name: 'dashboard',
-    reach: async (t) => {
-      await t.open('/dashboard/compass');
-      await t.page.locator(byTestId('compass-period-tabs')).first().waitFor();
-    },
-  },
-  {
-    name: 'business tab',
-    reach: async (t) => {
-      await t.open('/business');
-      await t.page.locator(byTestId('business-page')).first().waitFor();
-    },
-  },
+  { name: 'dashboard', reach: openedAt('/dashboard/compass', byTestId('compass-period-tabs')) },
+  { name: 'business tab', reach: openedAt('/business', byTestId('business-page')) },
   {
     name: 'workbench at 1280×800',
     reach: async (t) => {

@@ -6,7 +6,8 @@ export const kMinTouchTarget = 48;
 
 /**
  * The hit slop that grows a control drawn `width` × `height` to at least the minimum touch target,
- * leaving what is drawn unchanged.
+ * leaving what is drawn unchanged. Android only, and only inside the parent: a new control takes
+ * `PemraPressable` instead, whose box the web has too.
  */
 export function touchSlop(width: number, height: number = width): Insets | undefined {
   const x = Math.max(0, Math.ceil((kMinTouchTarget - width) / 2));

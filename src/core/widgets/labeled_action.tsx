@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { AppTheme } from '@/core/theme/app_theme';
 import { PemraIcon, type PemraGlyph } from './pemra_icon';
+import { PemraPressable } from './pemra_pressable';
 
 export interface LabeledActionProps {
   label: string;
@@ -29,7 +30,7 @@ export function LabeledAction({
 }: LabeledActionProps) {
   const fg = foreground ?? AppTheme.current.appBar.foreground;
   return (
-    <Pressable
+    <PemraPressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={tooltip ?? label}
@@ -44,7 +45,7 @@ export function LabeledAction({
           {label}
         </Text>
       </View>
-    </Pressable>
+    </PemraPressable>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { usePathname } from 'expo-router';
 import { useStore } from 'jotai';
@@ -11,6 +11,7 @@ import { controlText } from './light_fixed';
 import { LucideGlyph } from './lucide_glyph';
 import { focusNode } from './overlay/layer_focus';
 import { PemraIcon, type PemraGlyph } from './pemra_icon';
+import { PemraPressable } from './pemra_pressable';
 import { backOrUp } from './screen_context';
 import { toolkitTexts } from './toolkit_texts';
 
@@ -131,18 +132,17 @@ export interface PemraIconButtonProps {
   disabled?: boolean;
 }
 
-/** A 44×44 slot with a 40×40 round button and a 22 icon. */
+/** A 44×44 slot with a 40×40 round button and a 22 icon, touched over 48×48. */
 export function PemraIconButton({ icon, onPress, tooltip, color, testID, disabled }: PemraIconButtonProps) {
   return (
     <View style={styles.slot}>
-      <Pressable
+      <PemraPressable
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={tooltip}
         accessibilityState={{ disabled: !!disabled || !onPress }}
         disabled={disabled || !onPress}
         onPress={onPress}
-        hitSlop={4}
         android_ripple={{ borderless: true, radius: 20 }}
         style={({ pressed }) => [styles.button, pressed && { backgroundColor: PT.surface2 }]}
       >
@@ -151,7 +151,7 @@ export function PemraIconButton({ icon, onPress, tooltip, color, testID, disable
         ) : (
           <PemraIcon name={icon} size={22} color={color ?? controlText()} />
         )}
-      </Pressable>
+      </PemraPressable>
     </View>
   );
 }
@@ -178,10 +178,11 @@ export function PemraBackButton({ onPress }: { onPress?: () => void } = {}) {
 
 const styles = StyleSheet.create({
   toolbar: { height: kToolbarHeight, flexDirection: 'row', alignItems: 'center' },
-  leading: { paddingLeft: EDGE, flexDirection: 'row', alignItems: 'center' },
+  // Above the title, so the buttons' touch boxes reach past their slots into the title's side.
+  leading: { paddingLeft: EDGE, flexDirection: 'row', alignItems: 'center', zIndex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', zIndex: 1 },
   slot: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   button: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
 });

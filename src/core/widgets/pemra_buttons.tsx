@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   StyleSheet,
   View,
   type StyleProp,
@@ -9,8 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { AppTheme } from '@/core/theme/app_theme';
-import { kMinTouchTarget, touchSlop } from './a11y';
 import { AppText as Text } from './app_text';
+import { PemraPressable } from './pemra_pressable';
 
 export interface ButtonProps {
   label?: string;
@@ -55,14 +54,13 @@ function BaseButton({ variant, ...p }: ButtonProps & { variant: Variant }) {
   const bg = disabled ? (p.disabledBackground ?? t.disabledBackground) : (p.background ?? t.background);
   const fg = disabled ? (p.disabledForeground ?? t.disabledForeground) : (p.foreground ?? t.foreground);
   return (
-    <Pressable
+    <PemraPressable
       testID={p.testID}
       accessibilityRole="button"
       accessibilityLabel={p.accessibilityLabel ?? p.label}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={p.onPress}
-      hitSlop={touchSlop(kMinTouchTarget, p.height ?? t.minHeight)}
       style={({ pressed }) => [
         styles.base,
         {
@@ -82,7 +80,7 @@ function BaseButton({ variant, ...p }: ButtonProps & { variant: Variant }) {
           {p.label}
         </Text>
       )}
-    </Pressable>
+    </PemraPressable>
   );
 }
 

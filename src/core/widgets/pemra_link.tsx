@@ -1,6 +1,7 @@
 import { forwardRef, type ReactNode } from 'react';
-import { Platform, Pressable, type PressableProps, type TextProps, type View } from 'react-native';
+import { Platform, StyleSheet, type PressableProps, type TextProps, type View } from 'react-native';
 import { AppText as Text } from './app_text';
+import { PemraPressable } from './pemra_pressable';
 
 export interface KeyEvent {
   key: string;
@@ -40,7 +41,7 @@ export type PemraLinkProps = Omit<PressableProps, 'role' | 'accessibilityRole' |
 /** A pressable that opens something (a file, a page, an address): the one link-role control. */
 export const PemraLink = forwardRef<View, PemraLinkProps>(function PemraLink(props, ref) {
   return (
-    <Pressable
+    <PemraPressable
       ref={ref}
       {...props}
       accessibilityRole="link"
@@ -54,7 +55,22 @@ export type PemraTextLinkProps = Omit<TextProps, 'role' | 'accessibilityRole' | 
   children?: ReactNode;
 };
 
-/** A link inside running text. */
+/**
+ * A link inside running text. On the web its padding reaches the touch target's height above and
+ * below the line without moving a line; Android lays out no padding on a span of text.
+ */
 export function PemraTextLink(props: PemraTextLinkProps) {
-  return <Text {...props} accessibilityRole="link" {...(linkKeys(props.onPress, false) as object)} />;
+  return (
+    <Text
+      {...props}
+      style={[props.style, Platform.OS === 'web' && styles.inlineBox]}
+      accessibilityRole="link"
+      {...(linkKeys(props.onPress, false) as object)}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  // A line's glyphs stand about 20 high: 15 more above and below make 48 or more.
+  inlineBox: { paddingVertical: 15 },
+});

@@ -11,8 +11,9 @@ import { usePalette } from '@/core/theme/use_palette';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { PT } from '@/core/theme/pemra_tokens';
 import { sectionCase } from '@/core/theme/section_case';
-import { touchSlop, toggleState } from '@/core/widgets/a11y';
+import { toggleState } from '@/core/widgets/a11y';
 import { controlCard, controlDivider } from '@/core/widgets/light_fixed';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { useL10n } from '@/core/widgets/use_l10n';
 
 export function SectionHeader({ text }: { text: string }) {
@@ -150,15 +151,27 @@ export function PemraSwitch({
   testID: string;
 }) {
   usePalette();
+  // The 48×48 box around the drawn switch is the control (role, state, keys and presses); the
+  // switch inside takes no press and no focus, or a press on it would flip the value twice. On the
+  // web its own checkbox would be a second control inside this one: disabled, it is neither.
   return (
-    <Switch
-      accessibilityLabel={label}
+    <PemraPressable
       testID={testID}
-      value={value}
+      role="switch"
+      aria-checked={value}
+      aria-label={label}
+      aria-disabled={disabled}
       disabled={disabled}
-      onValueChange={onValueChange}
-      {...switchColors(value, disabled)}
-    />
+      onPress={() => onValueChange(!value)}
+    >
+      <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+        <Switch
+          value={value}
+          disabled={disabled || Platform.OS === 'web'}
+          {...switchColors(value, disabled)}
+        />
+      </View>
+    </PemraPressable>
   );
 }
 
@@ -337,7 +350,7 @@ export function Chip({
   const t = useL10n();
   const fg = selected ? p.bg : p.text;
   return (
-    <Pressable
+    <PemraPressable
       testID={testID}
       accessibilityRole="button"
       {...toggleState(selected)}
@@ -353,18 +366,17 @@ export function Chip({
       {icon === 'add' ? <PemraIcon name="add" size={18} color={fg} /> : null}
       <Text style={[styles.chipLabel, { color: fg, fontWeight: selected ? '600' : '400' }]}>{label}</Text>
       {onDelete ? (
-        <Pressable
+        <PemraPressable
           testID={testID + '-delete'}
           accessibilityRole="button"
           accessibilityLabel={t.knowledgeDeleteTooltip}
           disabled={disabled}
           onPress={onDelete}
-          hitSlop={touchSlop(16)}
         >
           <PemraIcon name="close" size={16} color={fg} />
-        </Pressable>
+        </PemraPressable>
       ) : null}
-    </Pressable>
+    </PemraPressable>
   );
 }
 
@@ -485,8 +497,16 @@ export function PemraPageNote({
 
 const styles = StyleSheet.create({
   header: { fontSize: 14, fontWeight: '600', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
+  row: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 12,
+  },
   switchRow: {
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,

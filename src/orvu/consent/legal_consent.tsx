@@ -1,14 +1,14 @@
-import { Linking, Pressable, StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
-import { touchSlop } from '@/core/widgets/a11y';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraTextLink } from '@/core/widgets/pemra_link';
 import type { ScreenContext } from '@/core/widgets/screen_context';
 import type { Preferences } from '@/platform/preferences';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { kConsentVersion } from '../orvu_account_api';
 
 /**
@@ -145,12 +145,11 @@ export function AgreeLine({ agreed, onChanged }: { agreed: boolean; onChanged: (
   usePalette();
   return (
     <View style={styles.row}>
-      <Pressable
+      <PemraPressable
         testID="orvu-agree"
         accessibilityRole="checkbox"
         accessibilityLabel={'已阅读并同意' + DOCS[0].title + DOCS[1].title}
         aria-checked={agreed}
-        hitSlop={touchSlop(32)}
         onPress={() => onChanged(!agreed)}
         style={styles.box}
       >
@@ -164,7 +163,7 @@ export function AgreeLine({ agreed, onChanged }: { agreed: boolean; onChanged: (
         >
           {agreed ? <PemraIcon name="check" size={12} color="#FFFFFF" strokeWidth={2.6} /> : null}
         </View>
-      </Pressable>
+      </PemraPressable>
       <Text style={[styles.text, { color: PT.text3 }]}>
         <Text onPress={() => onChanged(!agreed)} suppressHighlighting>
           已阅读并同意{' '}
@@ -178,7 +177,8 @@ export function AgreeLine({ agreed, onChanged }: { agreed: boolean; onChanged: (
 const styles = StyleSheet.create({
   summary: { fontSize: 14, lineHeight: 14 * 1.6 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  box: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  // Above the agree text beside it (which ticks it too), where its touch box reaches.
+  box: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
   circle: {
     width: 18,
     height: 18,

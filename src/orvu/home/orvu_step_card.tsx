@@ -5,6 +5,7 @@ import { PT, usePalette } from '@/core/theme';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraMarkSpinner } from '@/core/widgets/pemra_mark_spinner';
 import { inNextFrame } from '@/platform/frame_updates';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import {
   elapsedText,
   finishedLine,
@@ -87,7 +88,7 @@ export function OrvuStepCard(props: OrvuStepCardProps) {
   const anyFailed = props.steps.some((s) => s.state === 'failed');
   return (
     <View testID="orvu-steps-done" style={styles.doneColumn}>
-      <Pressable
+      <PemraPressable
         testID="orvu-steps-pill"
         accessibilityRole="button"
         aria-expanded={expanded}
@@ -108,7 +109,7 @@ export function OrvuStepCard(props: OrvuStepCardProps) {
         <View style={{ transform: [{ rotate: expanded ? '-90deg' : '90deg' }] }}>
           <PemraIcon name="forward" size={12} color={PT.text3} />
         </View>
-      </Pressable>
+      </PemraPressable>
       {expanded ? (
         <Box>
           {props.plan !== null ? <PlanBar plan={props.plan} /> : null}

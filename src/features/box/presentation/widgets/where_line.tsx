@@ -11,6 +11,7 @@ import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { isCloudBoxProvider } from '@/features/box/box_status';
 import { toggleState } from '@/core/widgets/a11y';
 import { LayerTitle } from '@/core/widgets/layer_title';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { showPemraBoxSheet } from './pemra_box_sheet';
 
 export type WhereState = 'online' | 'preparing' | 'offline';
@@ -31,9 +32,11 @@ export function WhereLine({ state }: { state: WhereState }) {
   const overlay = useContext(OverlayContext);
   const dot = state === 'online' ? palette.success : state === 'preparing' ? palette.primary2 : palette.text3;
   return (
-    <Pressable
+    <PemraPressable
       testID="orvu-where"
       accessibilityRole="button"
+      // Right under the chat's title: its box grows downwards, off the title.
+      touchFrom="top"
       style={styles.row}
       onPress={
         overlay === null ? undefined : () => void showWhereSheet({ overlay, store }, state === 'online')
@@ -44,7 +47,7 @@ export function WhereLine({ state }: { state: WhereState }) {
         {(cloud ? '欧芙云' : '我的盒子') + ' · ' + WORDS[state]}
       </Text>
       <PemraIcon name="forward" size={12} color={palette.text3} />
-    </Pressable>
+    </PemraPressable>
   );
 }
 

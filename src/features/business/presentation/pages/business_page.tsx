@@ -1,7 +1,7 @@
 import * as Linking from 'expo-linking';
 import { useAtom, useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   invalidate,
   refreshQueries,
@@ -43,6 +43,7 @@ import { businessSectionProvider } from '@/orvu/home/business_section';
 import type { AppLocalizations } from '@/l10n/l10n';
 import type { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { pendingContentApprovals, type AttentionItem } from '../../data/business_data';
 import {
   businessOverviewProvider,
@@ -143,7 +144,7 @@ export function BusinessPage() {
         leading={[<ProfileAvatarButton key="avatar" hideWhenWide />]}
         titleView={
           <PemraTitleHeading>
-            <Pressable
+            <PemraPressable
               testID="business-title"
               accessibilityRole="button"
               onPress={() => void showBusinessMenu(context)}
@@ -153,7 +154,7 @@ export function BusinessPage() {
               <View style={styles.chevron}>
                 <PemraIcon name="down" size={16} color={PT.text2} />
               </View>
-            </Pressable>
+            </PemraPressable>
           </PemraTitleHeading>
         }
         bottom={{ view: bottom, preferredHeight: chips ? 84 : 46 }}

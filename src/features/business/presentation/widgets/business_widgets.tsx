@@ -20,6 +20,7 @@ import { PlatformBadge } from '@/features/dashboard/presentation/widgets/platfor
 import { formatDateSkeleton } from '@/core/time/local_format';
 import { BjtTime } from '@/core/time/bjt';
 import { toggleState } from '@/core/widgets/a11y';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import {
   postStateDot,
   postStateLabel,
@@ -88,10 +89,10 @@ export function BizGoButton({
 }) {
   usePalette();
   return (
-    <Pressable onPress={onPress} style={styles.goButton} testID={testID} accessibilityRole="button">
+    <PemraPressable onPress={onPress} style={styles.goButton} testID={testID} accessibilityRole="button">
       <PemraIcon name="forward" size={14} color={PT.primary2} />
       <Text style={[styles.goLabel, { color: PT.primary2 }]}>{label}</Text>
-    </Pressable>
+    </PemraPressable>
   );
 }
 

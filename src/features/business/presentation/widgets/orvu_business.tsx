@@ -25,6 +25,7 @@ import {
 import { usePlatformAccounts } from '@/features/dashboard/providers/platform_accounts_provider';
 import { merchantPlatformsFrom, type AccountTile, type MerchantPlatformInfo } from '@/orvu/home/home_brief';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { BizEmptyNote, BizSection, PlatformBadge } from './business_widgets';
 import { tileStatusText, tileTap, tilesOfAccounts } from './business_rules';
 
@@ -63,7 +64,7 @@ function Card({
 }) {
   usePalette();
   return (
-    <Pressable
+    <PemraPressable
       testID={testID}
       accessibilityRole="button"
       onPress={onPress}
@@ -74,7 +75,7 @@ function Card({
       ]}
     >
       {children}
-    </Pressable>
+    </PemraPressable>
   );
 }
 
@@ -304,7 +305,7 @@ const styles = StyleSheet.create({
   tile: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6, padding: 6 },
   tileLabel: { fontSize: 14, fontWeight: '500' },
   tileStatus: { fontSize: 12, textAlign: 'center' },
-  card: { borderRadius: 14, borderWidth: 1 },
+  card: { minHeight: 48, justifyContent: 'center', borderRadius: 14, borderWidth: 1 },
   fill: { flex: 1 },
   cardPad: { paddingHorizontal: 14, paddingVertical: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },

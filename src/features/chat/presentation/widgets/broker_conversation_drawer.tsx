@@ -478,6 +478,7 @@ const styles = StyleSheet.create({
   rowTime: { fontSize: 12, marginTop: 2 },
   swipeBehind: { width: 88, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 24 },
   bottomRow: {
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,

@@ -10,13 +10,11 @@ import {
 } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   StyleSheet,
   View,
   type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
-import { touchSlop } from '@/core/widgets/a11y';
 import {
   AppTextInput as TextInput,
   type AppTextInputHandle as NativeTextInput,
@@ -38,6 +36,7 @@ import {
 import { ensureBoxWritable } from '@/features/box/presentation/widgets/box_widgets';
 import { connectivityStateProvider } from '@/features/connectivity/connectivity_provider';
 import type { AppLocalizations } from '@/l10n/l10n';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { ensureAiConsent, type ConsentContext } from '../../domain/ai_consent';
 import {
   assembleComposerMessage,
@@ -340,8 +339,7 @@ export function ChatComposer(props: ChatComposerProps) {
             {voiceShown && VoiceButton !== undefined && (
               <VoiceButton disabled={locked || recognizingVoice || !reachable} />
             )}
-            <Pressable
-              hitSlop={touchSlop(36)}
+            <PemraPressable
               testID="composer-send"
               accessibilityRole="button"
               accessibilityLabel={l10n.brokerChatSend}
@@ -351,7 +349,7 @@ export function ChatComposer(props: ChatComposerProps) {
               style={[styles.send, { backgroundColor: sendColor }]}
             >
               <PemraIcon name="forward" size={20} color={PT.surface} strokeWidth={2.2} />
-            </Pressable>
+            </PemraPressable>
           </>
         )}
       </View>
@@ -366,13 +364,15 @@ const styles = StyleSheet.create({
   note: { fontSize: 12, paddingHorizontal: 14, paddingTop: 8 },
   voiceLine: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingTop: 8 },
   row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 4, paddingVertical: 4 },
+  // The field reaches the touch target's height into the row's padding: the row keeps its height.
   input: {
     flex: 1,
     fontSize: 15,
     lineHeight: LINE,
-    minHeight: LINE + 20,
-    maxHeight: LINE * 5 + 20,
-    paddingVertical: 10,
+    minHeight: LINE + 28,
+    maxHeight: LINE * 5 + 28,
+    marginVertical: -4,
+    paddingVertical: 14,
     paddingHorizontal: 6,
     textAlignVertical: 'top',
   },

@@ -371,7 +371,8 @@ function AssistantReply<S>(props: AssistantMessageNodeProps<S>) {
     <View testID={'chat-ai-' + message.id} style={{ alignSelf: 'stretch', gap: 6, marginBottom: NODE_GAP }}>
       {items}
       {finishedWithText ? (
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }}>
+        // Above the survey under it, which the buttons' touch boxes reach into.
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 4, zIndex: 1 }}>
           {props.renderFeedback && props.showFeedback
             ? props.renderFeedback(message.runId!, message.id)
             : null}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useStore } from 'jotai';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -8,13 +8,14 @@ import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { TelemetryService } from '@/core/telemetry/telemetry_service';
 import { usePalette } from '@/core/theme';
-import { toggleState, touchSlop } from '@/core/widgets/a11y';
+import { toggleState } from '@/core/widgets/a11y';
 import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { boxRequest } from '@/features/box/box_api';
 import { LayerTitle } from '@/core/widgets/layer_title';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 
 export type ReplyRating = 'up' | 'down' | 'none';
 export type SessionRating = 'good' | 'fine' | 'bad' | 'dismiss';
@@ -116,28 +117,26 @@ export function ReplyFeedbackButtons({ runId, messageId }: { runId: string; mess
   const icon = (on: boolean) => (on ? p.text : p.text2);
   return (
     <View style={styles.row}>
-      <Pressable
+      <PemraPressable
         testID={'chat-helpful-' + messageId}
         accessibilityRole="button"
         accessibilityLabel={t.replyHelpful}
         {...toggleState(current === 'up')}
-        hitSlop={touchSlop(28)}
         style={styles.button}
         onPress={() => void tap(current === 'up' ? 'none' : 'up')}
       >
         <PemraIcon name="check" size={16} color={icon(current === 'up')} />
-      </Pressable>
-      <Pressable
+      </PemraPressable>
+      <PemraPressable
         testID={'chat-not-helpful-' + messageId}
         accessibilityRole="button"
         accessibilityLabel={t.replyNotHelpful}
         {...toggleState(current === 'down')}
-        hitSlop={touchSlop(28)}
         style={styles.button}
         onPress={() => void (current === 'down' ? tap('none') : down())}
       >
         <PemraIcon name="block" size={16} color={icon(current === 'down')} />
-      </Pressable>
+      </PemraPressable>
     </View>
   );
 }
@@ -201,15 +200,14 @@ export function SessionSurveyCard({ sessionKey }: { sessionKey: string }) {
         {choice('chat-survey-fine', t.sessionSurveyFine, 'fine')}
         {choice('chat-survey-bad', t.sessionSurveyBad, 'bad')}
       </View>
-      <Pressable
+      <PemraPressable
         testID="chat-survey-close"
         accessibilityRole="button"
         accessibilityLabel={t.sessionSurveyClose}
-        hitSlop={touchSlop(16)}
         onPress={() => sendSessionRating(store, sessionKey, 'dismiss')}
       >
         <PemraIcon name="close" size={16} color={p.text3} />
-      </Pressable>
+      </PemraPressable>
     </View>
   );
 }

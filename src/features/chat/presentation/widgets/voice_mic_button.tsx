@@ -14,11 +14,11 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
-import { touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { audioRecordersProvider } from '@/platform/audio_recorder';
 import { platformHaptics } from '@/platform/haptics';
 import { tempFilesProvider } from '@/platform/temp_files';
+import { TouchBox } from '@/core/widgets/pemra_pressable';
 import { chatPermissionProvider } from '../../data/chat_permission';
 import { _timeText, HoldToTalkController } from './hold_to_talk';
 
@@ -218,7 +218,6 @@ export function VoiceMicButton({
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'activate' && !disabled) controller.toggle();
       }}
-      hitSlop={touchSlop(40)}
       style={styles.button}
       onStartShouldSetResponder={() => !disabled}
       onMoveShouldSetResponder={() => false}
@@ -228,6 +227,7 @@ export function VoiceMicButton({
       onResponderRelease={() => controller.pointerUp()}
       onResponderTerminate={() => controller.pointerCancel()}
     >
+      <TouchBox />
       <MicGlyph color={disabled ? PT.text3 : PT.primary} />
       {view.recording && frame !== null && (
         <View

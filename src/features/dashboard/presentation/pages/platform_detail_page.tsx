@@ -30,6 +30,7 @@ import {
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { NotFoundView } from '@/core/widgets/not_found_view';
 import { HOME } from '@/core/router/route_table';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { dashboardApiProvider, type PlatformAccount } from '../../data/dashboard_api';
 import { publishSchedulesForPlatformProvider } from '../../data/publish_schedule';
 import { PublishScheduleSection } from '../widgets/publish/publish_schedule_section';
@@ -439,15 +440,14 @@ function Row({
         {value === '' ? empty : value}
       </Text>
       {onCopy && value !== '' ? (
-        <Pressable
+        <PemraPressable
           testID="platform-copy"
           accessibilityRole="button"
           accessibilityLabel={label}
           onPress={onCopy}
-          hitSlop={8}
         >
           <Text style={{ color: PT.primary, fontSize: 14 }}>⧉</Text>
-        </Pressable>
+        </PemraPressable>
       ) : null}
     </View>
   );

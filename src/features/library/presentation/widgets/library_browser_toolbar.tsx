@@ -1,13 +1,13 @@
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { PT } from '@/core/theme/pemra_tokens';
-import { touchSlop } from '@/core/widgets/a11y';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { LIBRARY_CATEGORIES, LIBRARY_SORTS } from '../../domain/browse_rules';
 import { CATEGORY_LABELS, flatListingLabel, sortMenuLabel, sortTooltip } from '../../domain/browser_texts';
 import {
@@ -32,7 +32,7 @@ export function CategoryChips({ state, c }: { state: LibraryBrowserState; c: Lib
       {LIBRARY_CATEGORIES.map((cat) => {
         const on = state.category === cat;
         return (
-          <Pressable
+          <PemraPressable
             key={cat}
             testID={'library-cat-' + cat}
             role="radio"
@@ -44,7 +44,7 @@ export function CategoryChips({ state, c }: { state: LibraryBrowserState; c: Lib
             ]}
           >
             <Text style={{ color: on ? PT.primary2 : PT.text2 }}>{CATEGORY_LABELS[cat]}</Text>
-          </Pressable>
+          </PemraPressable>
         );
       })}
     </ScrollView>
@@ -158,8 +158,7 @@ export function Toolbar({
           </>
         )}
       </ScrollView>
-      <Pressable
-        hitSlop={touchSlop(40)}
+      <PemraPressable
         testID="library-sort"
         accessibilityRole="button"
         accessibilityLabel={sortTooltip(state)}
@@ -167,9 +166,8 @@ export function Toolbar({
         style={styles.toolButton}
       >
         <LibraryIcon name="sort" size={20} color={PT.text2} />
-      </Pressable>
-      <Pressable
-        hitSlop={touchSlop(40)}
+      </PemraPressable>
+      <PemraPressable
         testID="library-view"
         accessibilityRole="button"
         accessibilityLabel={state.grid ? '列表显示' : '网格显示'}
@@ -177,10 +175,9 @@ export function Toolbar({
         style={styles.toolButton}
       >
         <LibraryIcon name={state.grid ? 'list' : 'grid'} size={20} color={PT.text2} />
-      </Pressable>
+      </PemraPressable>
       {trash || rollback ? (
-        <Pressable
-          hitSlop={touchSlop(40)}
+        <PemraPressable
           testID="library-more"
           accessibilityRole="button"
           accessibilityLabel="更多"
@@ -188,7 +185,7 @@ export function Toolbar({
           style={styles.toolButton}
         >
           <LibraryIcon name="more" size={20} color={PT.text2} />
-        </Pressable>
+        </PemraPressable>
       ) : null}
     </View>
   );
@@ -219,12 +216,14 @@ export function SearchField({ c, query }: { c: LibraryBrowserController; query: 
 }
 
 const styles = StyleSheet.create({
-  toolbar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 44 },
-  crumbs: { alignItems: 'center' },
+  toolbar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 48 },
+  // The scroller cuts what reaches past it: as high as its buttons' touch boxes.
+  crumbs: { alignItems: 'center', paddingVertical: 4 },
   crumb: { flexDirection: 'row', alignItems: 'center' },
   flatLabel: { paddingHorizontal: 8, fontSize: 14 },
   toolButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  chipRow: { flexGrow: 0, height: 44 },
+  // The scroller cuts what reaches past it: as high as the chips' touch boxes.
+  chipRow: { flexGrow: 0, height: 48 },
   chips: { paddingHorizontal: 12, gap: 8, alignItems: 'center' },
   chip: {
     paddingHorizontal: 12,

@@ -4,11 +4,12 @@ import { Image, Pressable, StyleSheet, View, type AccessibilityActionEvent } fro
 import { invalidate, sessionAtom } from '@/core/app_session';
 import { jpegDataUri } from '@/core/media/media_meta';
 import { PT } from '@/core/theme/pemra_tokens';
-import { imageSemantics, touchSlop } from '@/core/widgets/a11y';
+import { imageSemantics } from '@/core/widgets/a11y';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PemraLink, type KeyEvent, type PemraLinkProps } from '@/core/widgets/pemra_link';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { categoryOf, type LibraryEntry } from '../../domain/browse_rules';
 import { thumbSlots } from '../../providers/library_thumb_slots';
 import { browserStyles } from './library_browser_styles';
@@ -183,16 +184,15 @@ function MoreButton({
   inRow,
 }: Pick<RowProps, 'entry' | 'index' | 'onMore'> & { inRow: boolean }) {
   return (
-    <Pressable
-      hitSlop={inRow ? touchSlop(36) : undefined}
+    <PemraPressable
       testID={'library-more-' + index}
       accessibilityRole="button"
       accessibilityLabel={'「' + entry.name + '」的更多操作'}
       onPress={() => onMore(entry)}
-      style={inRow ? styles.moreButton : undefined}
+      style={inRow ? styles.moreButton : styles.tileMore}
     >
       <LibraryIcon name="more" size={inRow ? 20 : 18} color={PT.text2} />
-    </Pressable>
+    </PemraPressable>
   );
 }
 
@@ -266,5 +266,8 @@ const styles = StyleSheet.create({
     maxWidth: 200,
   },
   tileThumb: { flex: 1, marginBottom: 6 },
-  tileLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // Above the meta line under it, which the more button's touch box reaches into.
+  tileLine: { flexDirection: 'row', alignItems: 'center', gap: 4, zIndex: 1 },
+  // Drawn as before; reaching left over the name keeps its touch box inside the tile.
+  tileMore: { marginLeft: -14, paddingLeft: 14 },
 });

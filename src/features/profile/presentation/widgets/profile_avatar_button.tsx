@@ -1,6 +1,6 @@
 import { atom, useAtomValue, type Getter } from 'jotai';
 import { useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { asyncValueOf } from '@/core/async_value';
 import { unreadNotificationCountSource } from '@/features/notifications/unread_count';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -12,7 +12,8 @@ import { accountFirstNameOf, accountInitialOf } from '@/core/widgets/account_nam
 import { ProfileAvatar } from '@/core/widgets/profile_avatar';
 import { pushOnce, useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
-import { imageSemantics, touchSlop } from '@/core/widgets/a11y';
+import { imageSemantics } from '@/core/widgets/a11y';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { avatarFaceProvider } from '../../providers/photo_avatar_repository';
 
 export { ProfileAvatar } from '@/core/widgets/profile_avatar';
@@ -86,8 +87,7 @@ export function ProfileAvatarButton({ hideWhenWide = false }: { hideWhenWide?: b
   const badge = AppTheme.current.badge;
   return (
     <View style={styles.slot}>
-      <Pressable
-        hitSlop={touchSlop(40)}
+      <PemraPressable
         testID="profile-avatar"
         accessibilityRole="button"
         accessibilityLabel={l10n.navProfile}
@@ -101,7 +101,7 @@ export function ProfileAvatarButton({ hideWhenWide = false }: { hideWhenWide?: b
             <Text style={[styles.badgeText, { color: badge.foreground }]}>{String(unread)}</Text>
           </View>
         ) : null}
-      </Pressable>
+      </PemraPressable>
     </View>
   );
 }

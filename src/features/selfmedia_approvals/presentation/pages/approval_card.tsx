@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { createElement, useEffect, useState, type ComponentType } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useShown } from '@/core/widgets/use_shown';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { LucideGlyph } from '@/core/widgets/lucide_glyph';
@@ -10,8 +10,8 @@ import { usePalette } from '@/core/theme';
 import { FilledButton, OutlinedButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
-import { touchSlop } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import type { SelfmediaApproval } from '../../data/selfmedia_approval';
 import { isInformationalApproval, isTikTokPost } from '../../domain/approval_rules';
 import {
@@ -203,17 +203,16 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
           </Text>
         </View>
         {fixedOpen ? null : (
-          <Pressable
+          <PemraPressable
             accessibilityRole="button"
             accessibilityLabel={expanded ? t.smReportCollapse : t.smReportExpand}
             aria-expanded={expanded}
-            hitSlop={touchSlop(32)}
             onPress={() => setExpanded((e) => !e)}
             style={styles.chevron}
             testID={'approval-chevron-' + approval.id}
           >
             <PemraIcon name={expanded ? 'up' : 'down'} size={18} color={p.text3} />
-          </Pressable>
+          </PemraPressable>
         )}
       </View>
       {showCountdown ? <ApprovalCountdown deadline={approval.timeoutAt} now={now} t={t} /> : null}
@@ -238,7 +237,8 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
 
 const styles = StyleSheet.create({
   card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 14 },
-  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  // Above the countdown under it, which the chevron's touch box reaches into.
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, zIndex: 1 },
   iconBox: { width: 30, height: 30, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
   title: { fontSize: 14, fontWeight: '600' },

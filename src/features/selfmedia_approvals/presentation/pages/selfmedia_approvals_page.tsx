@@ -10,6 +10,7 @@ import { LucideGlyph } from '@/core/widgets/lucide_glyph';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { ListBottomSlack, paddingOf, useInsetContext } from '@/core/widgets/safe_bottom_insets';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import type { SelfmediaApproval } from '../../data/selfmedia_approval';
 import {
   ApprovalCategory,
@@ -240,7 +241,7 @@ function CategorySectionedList({
       };
     }
     return (
-      <Pressable
+      <PemraPressable
         accessibilityRole="button"
         onPress={() => setCollapse((m) => new Map(m).set(category, !collapsed))}
         style={styles.header}
@@ -263,7 +264,7 @@ function CategorySectionedList({
         <View style={{ transform: [{ rotate: collapsed ? '90deg' : '-90deg' }] }}>
           <PemraIcon name="forward" size={16} color={p.text3} />
         </View>
-      </Pressable>
+      </PemraPressable>
     );
   };
 
@@ -385,7 +386,7 @@ const styles = StyleSheet.create({
   gap10: { height: 10 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { textAlign: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
+  header: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
   headerLabel: { fontWeight: '700' },
   rule: { flex: 1, height: StyleSheet.hairlineWidth },
   headerAction: { fontSize: 12, fontWeight: '600' },

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 
 export interface ApprovalAction {
   label: string;
@@ -54,7 +55,7 @@ export function ApprovalActionBar({
       {secondary.length > 0 ? (
         <View style={[styles.row, primary ? styles.afterPrimary : null]}>
           {secondary.map((a, i) => (
-            <Pressable
+            <PemraPressable
               key={i + ':' + a.label}
               accessibilityRole="button"
               accessibilityState={{ disabled: busy }}
@@ -64,12 +65,12 @@ export function ApprovalActionBar({
               testID={'approval-action-secondary-' + i}
             >
               <Text style={[styles.secondaryLabel, { color: p.text }]}>{a.label}</Text>
-            </Pressable>
+            </PemraPressable>
           ))}
         </View>
       ) : null}
       {destructive ? (
-        <Pressable
+        <PemraPressable
           accessibilityRole="button"
           accessibilityState={{ disabled: busy }}
           disabled={busy}
@@ -78,7 +79,7 @@ export function ApprovalActionBar({
           testID="approval-action-destructive"
         >
           <Text style={[styles.destructiveLabel, { color: destructiveColor }]}>{destructive.label}</Text>
-        </Pressable>
+        </PemraPressable>
       ) : null}
     </View>
   );

@@ -1,12 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import { touchSlop } from '@/core/widgets/a11y';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { BadgeTone, PT, SelfmediaPalette, usePalette } from '@/core/theme';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { ambientL10n } from '@/l10n/l10n';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import type { PhaseBCandidate, PhaseBHitlPayload } from '../../data/phase_b_payload';
 import { SelfmediaBadge } from '../pages/approval_card_parts';
 
@@ -120,12 +120,13 @@ export function ConceptOptionCard({
         {selectable ? (
           // The mark is the radio for the keyboard and screen readers; the whole card takes a tap too,
           // but a radio must not hold the card's other buttons.
-          <Pressable
+          <PemraPressable
             role="radio"
             aria-checked={on}
             aria-label={o.label}
             onPress={onTap}
-            hitSlop={touchSlop(20)}
+            // Its box reaches over the label beside it, which the card's own tap serves the same way.
+            style={styles.markBox}
           >
             <View
               style={[
@@ -139,7 +140,7 @@ export function ConceptOptionCard({
             >
               {on ? <PemraIcon name="check" size={14} color="#FFFFFF" /> : null}
             </View>
-          </Pressable>
+          </PemraPressable>
         ) : null}
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color: PT.text }]}>
           {o.label}
@@ -155,8 +156,7 @@ export function ConceptOptionCard({
         ) : null}
         <View style={styles.flex} />
         {onCopy ? (
-          <Pressable
-            hitSlop={touchSlop(28)}
+          <PemraPressable
             accessibilityRole="button"
             accessibilityLabel={t.smConceptCopyPrompt}
             onPress={onCopy}
@@ -164,7 +164,7 @@ export function ConceptOptionCard({
             testID={testID ? testID + '-copy' : undefined}
           >
             <Text style={{ color: outline, fontSize: 16 }}>⧉</Text>
-          </Pressable>
+          </PemraPressable>
         ) : null}
         {typeof o.score === 'number' ? (
           <Text style={[styles.score, { color: outline }]}>{t.smConceptScore(o.score.toFixed(0))}</Text>
@@ -173,7 +173,7 @@ export function ConceptOptionCard({
       {o.preview !== '' ? <Text style={[styles.preview, { color: PT.text }]}>{o.preview}</Text> : null}
       {hasRichMeta(o) ? (
         <View style={styles.disclosure}>
-          <Pressable
+          <PemraPressable
             accessibilityRole="button"
             onPress={() => setOpen((v) => !v)}
             style={styles.discRow}
@@ -185,7 +185,7 @@ export function ConceptOptionCard({
             <View style={{ transform: [{ rotate: open ? '-90deg' : '90deg' }] }}>
               <PemraIcon name="forward" size={14} color={pal.optionIconFg(true)} />
             </View>
-          </Pressable>
+          </PemraPressable>
           {open ? (
             <View style={styles.meta}>
               {(
@@ -257,7 +257,8 @@ const styles = StyleSheet.create({
   outer: { gap: 8 },
   flex: { flex: 1 },
   box: { borderRadius: 12, padding: 14 },
-  header: { flexDirection: 'row', alignItems: 'center' },
+  // Above the preview under it, which the radio's touch box reaches into.
+  header: { flexDirection: 'row', alignItems: 'center', zIndex: 1 },
   mark: {
     width: 20,
     height: 20,
@@ -274,6 +275,7 @@ const styles = StyleSheet.create({
   preview: { marginTop: 12, fontSize: 15, fontWeight: '500', lineHeight: 15 * 1.55 },
   disclosure: { marginTop: 12 },
   discRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  markBox: { zIndex: 1 },
   discText: { fontSize: 12, fontWeight: '600' },
   meta: { marginTop: 8 },
   metaRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },

@@ -385,7 +385,8 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingBottom: 24 },
   block: { paddingHorizontal: 16, paddingTop: 4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 4 },
+  // Room under the last chips for their touch boxes, which what follows would cover.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 4, paddingBottom: 7 },
   note: { fontSize: 13, lineHeight: 18, marginTop: 6 },
   dialogBody: { minWidth: 260, gap: 4 },
   counter: { fontSize: 12, alignSelf: 'flex-end' },

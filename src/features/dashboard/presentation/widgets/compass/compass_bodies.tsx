@@ -18,6 +18,7 @@ import { argbCss, platformBrand } from '@/features/dashboard/domain/platform_lab
 import type { AppLocalizations } from '@/l10n/l10n';
 import { routerWindowLabel } from '@/l10n/router_text';
 import { platformOrientation } from '@/platform/orientation';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { changeLine, CP, wheelFigures } from './compass_format';
 import { CompassGlyph } from './compass_icons';
 import type { CompassData, CompassSlot } from './compass_model';
@@ -67,8 +68,7 @@ function IconButton({
   children: ReactNode;
 }) {
   return (
-    <Pressable
-      hitSlop={touchSlop(40)}
+    <PemraPressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -78,7 +78,7 @@ function IconButton({
       style={styles.iconButton}
     >
       {children}
-    </Pressable>
+    </PemraPressable>
   );
 }
 
@@ -314,7 +314,7 @@ export function PeriodTabs({ period, onSelect }: { period: string; onSelect: (pe
       {COMPASS_PERIODS.map((p, i) => {
         const on = p === period;
         return (
-          <Pressable
+          <PemraPressable
             key={p}
             testID={'compass-period-' + p}
             accessibilityRole="tab"
@@ -335,7 +335,7 @@ export function PeriodTabs({ period, onSelect }: { period: string; onSelect: (pe
             >
               <Text style={[styles.tabText, on ? styles.tabTextOn : null]}>{periodName(p, l10n)}</Text>
             </Animated.View>
-          </Pressable>
+          </PemraPressable>
         );
       })}
     </View>
@@ -493,7 +493,15 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   centerText: { textAlign: 'center' },
   header: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, gap: 2 },
-  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  // Above the header's texts, which its touch box reaches into.
+  iconButton: {
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 20,
+    zIndex: 1,
+  },
   title: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
   windowLine: { color: CP.white(0.5), fontSize: 11 },
   body: { color: CP.white(0.85), fontSize: 13 },

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { BuildErrorBoundary } from '@/core/diagnostics/build_error_boundary';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useL10n } from '@/core/widgets/use_l10n';
@@ -10,6 +10,7 @@ import {
   routerPenaltyReason,
   routerWindowLabel,
 } from '@/l10n/router_text';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import type { CompassData } from './compass_model';
 import { trendShapes } from './compass_picture';
 import { ShapesSvg } from './compass_svg';
@@ -249,7 +250,7 @@ export function TopContentsPanel({ data }: { data: CompassData }) {
   const trailing = (
     <View style={styles.chips} accessibilityRole="tablist">
       {chips.map((c, i) => (
-        <Pressable
+        <PemraPressable
           key={i}
           testID={'compass-top-chip-' + i}
           accessibilityRole="tab"
@@ -258,7 +259,7 @@ export function TopContentsPanel({ data }: { data: CompassData }) {
           style={[styles.chip, { backgroundColor: i === tab ? CP.accent : CP.white(0.06) }]}
         >
           <Text style={[styles.small, { color: i === tab ? '#FFFFFF' : CP.white(0.55) }]}>{c}</Text>
-        </Pressable>
+        </PemraPressable>
       ))}
     </View>
   );

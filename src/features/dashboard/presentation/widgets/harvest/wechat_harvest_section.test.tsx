@@ -48,8 +48,8 @@ describe('WechatHarvestSection', () => {
   }
   const settle = () => act(async () => undefined);
   const switchOn = () => {
-    const p = screen.getByTestId('harvest-switch').props;
-    return p.on ?? p.value;
+    // The switch's box carries its state, as a screen reader reads it.
+    return screen.getByTestId('harvest-switch').props.accessibilityState?.checked;
   };
 
   it('lists the names; the switch moves only after the re-read; a failure keeps it and re-enables it', async () => {

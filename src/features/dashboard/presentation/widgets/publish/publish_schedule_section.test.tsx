@@ -204,8 +204,7 @@ describe('PublishScheduleSection changes', () => {
     fireEvent(screen.getByTestId('publish-switch-owner'), 'valueChange', true);
     await settle();
     expect(screen.getByText(t.deviceErrTooManySchedules)).toBeTruthy();
-    const sw = screen.getByTestId('publish-switch-owner').props;
-    expect(sw.value ?? sw.on).toBe(false);
+    expect(screen.getByTestId('publish-switch-owner').props.accessibilityState?.checked).toBe(false);
     expect(api.list).toHaveBeenCalledTimes(2);
   });
 

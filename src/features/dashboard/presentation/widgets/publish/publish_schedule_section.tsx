@@ -18,6 +18,7 @@ import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { LayerTitle } from '@/core/widgets/layer_title';
 import { PemraSwitch } from '@/core/widgets/settings_rows';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import {
   hhmm,
   kPublishForms,
@@ -307,7 +308,7 @@ function ScheduleCard({
   return (
     <View style={[styles.scheduleCard, { borderColor: PT.line }]} testID={'publish-card-' + s.id}>
       <View style={styles.headRow}>
-        <Pressable
+        <PemraPressable
           testID={'publish-time-' + s.id}
           accessibilityRole="button"
           disabled={busy}
@@ -316,7 +317,7 @@ function ScheduleCard({
         >
           <Text style={[styles.time, { color: PT.text }]}>{l.publishTimeSuffix(s.timeLabel)}</Text>
           <Text style={{ color: busy ? PT.text3 : PT.primary }}>✎</Text>
-        </Pressable>
+        </PemraPressable>
         <View style={styles.row}>
           <PemraSwitch
             testID={'publish-switch-' + s.id}
@@ -346,7 +347,7 @@ function ScheduleCard({
           onPress={busy ? null : () => void ops.pickForm(s)}
         />
       </View>
-      <Pressable
+      <PemraPressable
         testID={'publish-brief-' + s.id}
         accessibilityRole="button"
         disabled={busy}
@@ -357,7 +358,7 @@ function ScheduleCard({
           {s.directionBrief === '' ? l.publishDirectionEmpty : l.publishDirectionLabel(s.directionBrief)}
         </Text>
         <Text style={{ color: busy ? PT.text3 : PT.primary, fontSize: 12 }}>✎</Text>
-      </Pressable>
+      </PemraPressable>
       {s.hubRefId ? <Text style={[styles.small, { color: PT.text3 }]}>{l.publishHubRefSet}</Text> : null}
       {s.autoDisabled ? (
         <View
@@ -388,7 +389,7 @@ function MiniEdit({
   testID: string;
 }) {
   return (
-    <Pressable
+    <PemraPressable
       testID={testID}
       accessibilityRole="button"
       disabled={onPress === null}
@@ -397,7 +398,7 @@ function MiniEdit({
     >
       <Text style={{ color: onPress === null ? PT.text3 : PT.primary, fontSize: 12 }}>{label}</Text>
       <Text style={{ color: onPress === null ? PT.text3 : PT.primary, fontSize: 12 }}>✎</Text>
-    </Pressable>
+    </PemraPressable>
   );
 }
 
@@ -455,7 +456,7 @@ function SheetRow({
   testID: string;
 }) {
   return (
-    <Pressable
+    <PemraPressable
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ checked }}
@@ -467,7 +468,7 @@ function SheetRow({
         {subtitle ? <Text style={[styles.small, { color: PT.text3 }]}>{subtitle}</Text> : null}
       </View>
       {checked ? <PemraIcon name="check" size={18} color={PT.primary} /> : null}
-    </Pressable>
+    </PemraPressable>
   );
 }
 

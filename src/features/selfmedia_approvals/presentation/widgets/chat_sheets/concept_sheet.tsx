@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { AppRadius, BadgeTone, SelfmediaPalette, usePalette } from '@/core/theme';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
+import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { SheetTitle } from './sheet_frame';
 import { PhaseBDecision, type SelfmediaApproval } from '../../../data/selfmedia_approval';
 import { ApprovalActionBar, type ApprovalAction } from '../approval_action_bar';
@@ -131,7 +132,7 @@ export function ConceptApprovalSheetBody({ approval, onDecision, onDismiss, busy
       <View style={styles.header}>
         <PemraIcon name="sparkle" size={20} color={p.primary} />
         <SheetTitle style={[styles.title, { color: p.text }]}>{t.brokerChatConceptReview}</SheetTitle>
-        <Pressable
+        <PemraPressable
           accessibilityLabel={toolkitTexts().closeButtonTooltip}
           accessibilityRole="button"
           onPress={onDismiss}
@@ -139,7 +140,7 @@ export function ConceptApprovalSheetBody({ approval, onDecision, onDismiss, busy
           style={styles.close}
         >
           <PemraIcon name="close" size={20} color={p.text2} />
-        </Pressable>
+        </PemraPressable>
       </View>
       {selectable ? (
         <Text style={[styles.note, { color: p.text3 }]}>{t.brokerChatPickOneOrWrite}</Text>
