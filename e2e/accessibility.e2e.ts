@@ -138,6 +138,22 @@ const SCREENS: { name: string; reach: (t: TestContext) => Promise<void> }[] = [
     },
   },
   {
+    name: 'library files with uploads',
+    reach: async (t) => {
+      await t.page.keyboard.press('Escape');
+      await t.page.locator(byTestId('draft-media-fullscreen')).waitFor({ state: 'detached' });
+      await t.page.locator(byTestId('library-seg-files')).first().click();
+      await t.page.locator(byTestId('library-more-0')).first().waitFor();
+    },
+  },
+  {
+    name: 'library files as a grid',
+    reach: async (t) => {
+      await t.page.locator(byTestId('library-view')).first().click();
+      await t.page.locator(byTestId('library-more-0')).first().waitFor();
+    },
+  },
+  {
     name: 'Me page',
     reach: async (t) => {
       await t.page.keyboard.press('Escape');
@@ -179,7 +195,7 @@ const SCREENS: { name: string; reach: (t: TestContext) => Promise<void> }[] = [
 ];
 
 test(
-  'the chat and its drawer, an approval sheet, the inbox with its drawer and selection mode, the library media and picture viewer, the Me page, the notification settings, the dashboard, the business tab and the workbench pass the accessibility rules',
+  'the chat and its drawer, an approval sheet, the inbox with its drawer and selection mode, the library media and picture viewer, its files as a list and a grid, the Me page, the notification settings, the dashboard, the business tab and the workbench pass the accessibility rules',
   async (t) => {
     await pairThroughScreens(t);
     const report: string[] = [];
@@ -285,8 +301,8 @@ test(
     await t.control('POST', '/library/seed-tab', { origin: t.origin });
     await t.open('/library');
     await page.locator(byTestId('library-seg-files')).first().click();
-    await pressOn(t, '[role="link"][aria-label^="reports，"]', 'Enter');
-    await pressOn(t, '[role="link"][aria-label^="report-2026.pdf，"]', ' ');
+    await pressOn(t, '[role="link"][aria-label^="reports "]', 'Enter');
+    await pressOn(t, '[role="link"][aria-label^="report-2026.pdf "]', ' ');
     await page.locator(byTestId('library-viewer-document')).first().waitFor();
   },
   { timeoutMs: 180_000 },
@@ -669,7 +685,7 @@ test('a file row of the library with uploads reaches its delete from the keyboar
   await t.control('POST', '/library/seed-tab', { origin: t.origin });
   await t.open('/library');
   await page.locator(byTestId('library-seg-files')).first().click();
-  const row = page.getByRole('link', { name: /^report-summary\.txt，/ }).first();
+  const row = page.getByRole('link', { name: /^report-summary\.txt / }).first();
   await row.waitFor();
   await row.focus();
   await page.keyboard.press('Delete');
