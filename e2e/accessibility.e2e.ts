@@ -587,11 +587,17 @@ const topLayer = (t: TestContext) =>
   });
 
 test(
-  'the picture viewer, sheets and dialogs each have one title heading that names the layer, and pass the accessibility rules',
+  'the picture viewer, sheets and dialogs each have one title heading that names the layer; they and the untitled menus pass the accessibility rules',
   async (t) => {
     const { page } = t;
     await pairThroughScreens(t);
     const report: string[] = [];
+    const audit = async (what: string) => {
+      for (const v of await violations(t))
+        report.push(
+          `${what}: ${v.id} (${v.impact}) ${v.help} ` + v.nodes.map((n) => n.target.join(' ')).join(', '),
+        );
+    };
     const read = async (what: string, title: string | RegExp) => {
       const layer = await until(
         () => topLayer(t),
@@ -601,10 +607,7 @@ test(
       const h1 = (layer?.headings ?? []).filter((h) => h.startsWith('h1 '));
       if (h1.length !== 1 || layer?.named !== h1[0] || !h1[0].slice(3).match(title))
         report.push(`${what}: headings ${JSON.stringify(layer?.headings)}, named by ${layer?.named}`);
-      for (const v of await violations(t))
-        report.push(
-          `${what}: ${v.id} (${v.impact}) ${v.help} ` + v.nodes.map((n) => n.target.join(' ')).join(', '),
-        );
+      await audit(what);
     };
     const closeTop = async (testId: string) => {
       await page.keyboard.press('Escape');
@@ -633,12 +636,24 @@ test(
     await page.locator(byTestId('library-details-layer')).first().waitFor();
     await read('file details', /^详情$/);
     await closeTop('library-details-layer');
+    // Menus without a title: the rules only.
+    for (const [layer, opener] of [
+      ['library-plus-layer', 'library-plus'],
+      ['library-sort-layer', 'library-sort'],
+    ]) {
+      await reach(layer, opener);
+      await audit(layer);
+      await closeTop(layer);
+    }
     await reach('sync-status', 'library-phone-sync');
     await read('sync status sheet', /^同步状态$/);
     await closeTop('sync-status');
 
     await openChatPage(t);
     await sayInChat(t, '你好');
+    await reach('plus-sheet', 'assistant-new-task');
+    await audit('chat plus sheet');
+    await closeTop('plus-sheet');
     await reach('ai-report-sheet', '[data-testid^="chat-report-"]');
     await read('report sheet', /^举报这条回复$/);
     await closeTop('ai-report-sheet');
