@@ -96,11 +96,8 @@ export const LONG_LISTS: readonly LongList[] = [
     name: 'approvals inbox',
     viewport: 'phone',
     seed: (control, n) => control('POST', '/approvals/seed', { pending: n }),
-    open: async (t) => {
-      await t.open('/selfmedia/approvals');
-      // The page keeps the list the session held before the seed until it is refreshed.
-      await t.page.locator(byTestId('approvals-refresh')).first().click();
-    },
+    // Opened by its address, the page reads the pending list itself.
+    open: (t) => t.open('/selfmedia/approvals'),
     first: byTestId('approval-card-many-0'),
     rows: '[data-testid^="approval-card-many-"]',
     scroller: byTestId('approvals-list'),
@@ -109,10 +106,8 @@ export const LONG_LISTS: readonly LongList[] = [
     name: 'approvals inbox reports',
     viewport: 'phone',
     seed: (control, n) => control('POST', '/approvals/seed', { daily_reports: n }),
-    open: async (t) => {
-      await t.open('/selfmedia/approvals');
-      await t.page.locator(byTestId('approvals-refresh')).first().click();
-    },
+    // Opened by its address, the page reads the pending list itself.
+    open: (t) => t.open('/selfmedia/approvals'),
     first: byTestId('approval-card-report-0'),
     rows: '[data-testid^="approval-card-report-"]',
     scroller: byTestId('approvals-list'),

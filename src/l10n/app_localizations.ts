@@ -3,7 +3,7 @@
 import { catalogMessage, catalogText, type CatalogVariant } from './catalog/catalog_store';
 
 /**
- * The text catalog: 2529 keys, 2110 plain texts (getters) and 419 messages
+ * The text catalog: 2531 keys, 2112 plain texts (getters) and 419 messages
  * (functions of their arguments). A variant without a text of its own answers its fallback's
  * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.
  */
@@ -915,6 +915,12 @@ export interface AppLocalizations {
 
   /** "Paired phones" */
   readonly boxPairedPhones: string;
+
+  /** "Your Pemra box is offline. This reads again once it's back." */
+  readonly boxReadOffline: string;
+
+  /** "Pull down to try again." */
+  readonly boxReadPullToRetry: string;
 
   /** "Get a Pemra box" */
   readonly boxSheetGet: string;
@@ -7885,6 +7891,8 @@ const TEXTS: readonly string[] = [
   'boxOffline',
   'boxOnline',
   'boxPairedPhones',
+  'boxReadOffline',
+  'boxReadPullToRetry',
   'boxSheetGet',
   'boxSheetPair',
   'boxSheetPoint1',

@@ -83,8 +83,9 @@ describe('catalog data', () => {
     // bizGalleryTitle and bizGalleryBoxPosts, the business pieces page's title and its box section,
     // appLockCheckFailed, for a lock screen whose check the phone could not run,
     // secretFieldPaste, the paste button beside a secret field whose menu is hidden,
-    // and the three pageNotFound texts of an address that leads nowhere
-    expect(keys).toHaveLength(2529);
+    // the three pageNotFound texts of an address that leads nowhere,
+    // and boxReadOffline and boxReadPullToRetry, what a page says of a read waiting for the box and of a pull
+    expect(keys).toHaveLength(2531);
     expect(Object.keys(EN).sort()).toEqual([...keys].sort());
     expect(Object.keys(ZH).sort()).toEqual([...keys].sort());
     expect(keys.filter((k) => META[k].args).length).toBe(419);

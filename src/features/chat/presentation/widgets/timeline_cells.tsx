@@ -27,10 +27,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { reverseCellTabOrder } from '@/core/widgets/reversed_tab_order';
+import { inNextFrame } from '@/platform/frame_updates';
 import { TimelineItemView, type TimelineItemDeps } from './node_timeline_item';
 import { sameTimelineCell } from './timeline_cell_memo';
 import { followCellId, type ChatFollowListProps } from './chat_follow';
-import { timelineWindow } from './timeline_window';
+import { batchWindowInFrames, timelineWindow } from './timeline_window';
 import { TimelineHeights } from './timeline_heights';
 import { TIMELINE_CELL_GAP } from './timeline_list_layout';
 import type { TimelineScroll } from './timeline_scroll';
@@ -241,6 +242,10 @@ export const TimelineList = memo(function TimelineList({
     const node = listRef.current?.getScrollableNode() as HTMLElement | null | undefined;
     if (!node) return;
     return reverseCellTabOrder(node, '[id^="chat-cell-"]');
+  }, [listRef]);
+  // The browser list's window changes join the frame's one commit.
+  useEffect(() => {
+    if (Platform.OS === 'web') batchWindowInFrames(listRef.current, inNextFrame);
   }, [listRef]);
   return androidOrder(
     order,

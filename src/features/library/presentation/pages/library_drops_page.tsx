@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, Share, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, Share, StyleSheet, View } from 'react-native';
 import { touchSlop } from '@/core/widgets/a11y';
 import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -16,12 +16,13 @@ import { BoxApiException } from '@/features/box/box_api';
 import { confirmDialog, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { LayerTitle } from '@/core/widgets/layer_title';
+import { BoxQueryStates } from '@/features/box/presentation/widgets/box_query_states';
+import { PemraSwitch } from '@/core/widgets/settings_rows';
 import { libraryDatasourceProvider, libraryDropsQuery } from '../../data/library_datasource';
 import type { LibraryDrop } from '../../data/library_history_models';
 import { monthDayTime } from '../widgets/library_action_texts';
 import { formatBytes, LibraryIcon } from '../widgets/library_display';
 import type { LibraryScreen } from '../widgets/library_file_actions';
-import { loadingOrErrorBody } from '../widgets/async_body';
 
 export function dropShareText(drop: Pick<LibraryDrop, 'title' | 'url' | 'code'>): string {
   return (
@@ -341,7 +342,7 @@ function NewDropSheet({ screen, close }: { screen: LibraryScreen; close: (d?: Li
           <Text style={{ color: PT.text }}>要提取码</Text>
           <Text style={[styles.small, { color: PT.text3 }]}>对方要输入提取码才能传文件</Text>
         </View>
-        <Switch testID="drop-code" value={needsCode} onValueChange={setNeedsCode} />
+        <PemraSwitch label="要提取码" testID="drop-code" value={needsCode} onValueChange={setNeedsCode} />
       </View>
       <FilledButton
         testID="drop-create"
@@ -367,7 +368,8 @@ export async function showNewDropSheet(screen: LibraryScreen): Promise<LibraryDr
 export function LibraryDropsPage({ onClose }: { onClose: () => void }) {
   usePalette();
   const screen = useScreenContext();
-  const { value, reload, refresh } = useBoxQuery(libraryDropsQuery);
+  const dropsRead = useBoxQuery(libraryDropsQuery);
+  const { reload, refresh } = dropsRead;
   const pull = usePullRefresh(refresh);
   const newDrop = () =>
     logged(
@@ -375,29 +377,30 @@ export function LibraryDropsPage({ onClose }: { onClose: () => void }) {
         if (d !== null) reload();
       }),
     );
-  let body = loadingOrErrorBody(value, reload, styles.center);
-  if (value.state === 'hasData') {
-    body = (
-      <ScrollView
-        testID="drops-list"
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
-      >
-        <Text style={[styles.small, { color: PT.text2 }]}>
-          把链接发给别人，对方打开就能把文件传给你，看不到你资料库里的任何东西。收到的文件放在「别人发来的」文件夹。
-        </Text>
-        {value.data.length === 0 ? (
-          <View style={styles.empty}>
-            <Text style={{ color: PT.text2 }}>还没有收文件链接</Text>
-            <FilledButton testID="drops-empty-new" label="新建一个" onPress={newDrop} />
-          </View>
-        ) : null}
-        {value.data.map((d, i) => (
-          <_DropCard key={d.id + '/' + i} drop={d} index={i} screen={screen} reload={reload} />
-        ))}
-      </ScrollView>
-    );
-  }
+  const body = (
+    <BoxQueryStates read={dropsRead} pull={pull}>
+      {(drops) => (
+        <ScrollView
+          testID="drops-list"
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+        >
+          <Text style={[styles.small, { color: PT.text2 }]}>
+            把链接发给别人，对方打开就能把文件传给你，看不到你资料库里的任何东西。收到的文件放在「别人发来的」文件夹。
+          </Text>
+          {drops.length === 0 ? (
+            <View style={styles.empty}>
+              <Text style={{ color: PT.text2 }}>还没有收文件链接</Text>
+              <FilledButton testID="drops-empty-new" label="新建一个" onPress={newDrop} />
+            </View>
+          ) : null}
+          {drops.map((d, i) => (
+            <_DropCard key={d.id + '/' + i} drop={d} index={i} screen={screen} reload={reload} />
+          ))}
+        </ScrollView>
+      )}
+    </BoxQueryStates>
+  );
   return (
     <View testID="library-drops-page" style={[styles.flex, { backgroundColor: PT.bg }]}>
       <PemraAppBar

@@ -7,7 +7,6 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Switch,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -34,6 +33,7 @@ import {
 } from '@/features/box/presentation/widgets/box_widgets';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { LayerTitle } from '@/core/widgets/layer_title';
+import { PemraSwitch } from '@/core/widgets/settings_rows';
 import { describeSchedule } from '../../data/schedule_description';
 import {
   schedulesControllerProvider,
@@ -126,8 +126,8 @@ const JobCard = memo(function JobCard({
           </Text>
         ) : null}
       </Pressable>
-      <Switch
-        accessibilityLabel={job.shownName(t)}
+      <PemraSwitch
+        label={job.shownName(t)}
         testID={'schedule-switch-' + job.id}
         value={job.enabled}
         onValueChange={(v) => void guard(context, () => controller.setEnabled(job, v))}

@@ -1,15 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Linking,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
@@ -25,6 +16,7 @@ import type { HttpClient } from '@/core/network/http_client';
 import { filesProvider, type AppFiles } from '@/platform/files';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 import { imageSemantics } from '@/core/widgets/a11y';
+import { PemraSwitch } from '@/core/widgets/settings_rows';
 import { approvalsPlugsProvider } from '../../providers/approvals_plugs';
 import { openTikTokVideo, TikTokVideoView, type VideoPreview } from '../widgets/tiktok_video';
 import type { JsonMap, SelfmediaApproval } from '../../data/selfmedia_approval';
@@ -347,8 +339,8 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
             <Text style={{ color: p.text }}>{t.ttDisclose}</Text>
             <Text style={[styles.small, { color: p.text3 }]}>{t.ttDiscloseHelp}</Text>
           </View>
-          <Switch
-            accessibilityLabel={t.ttDisclose}
+          <PemraSwitch
+            label={t.ttDisclose}
             value={choices.disclose}
             onValueChange={(on) =>
               set(on ? { disclose: true } : { disclose: false, yourBrand: false, brandedContent: false })

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useBoxQuery } from '@/core/app_session';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -16,6 +16,7 @@ import { useShown } from '@/core/widgets/use_shown';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { toggleState } from '@/core/widgets/a11y';
 import { LayerTitle } from '@/core/widgets/layer_title';
+import { PemraSwitch } from '@/core/widgets/settings_rows';
 import { describeDeviceError } from '../../../domain/device_error';
 import { automationApiProvider, formatMinuteOfDay, type ReportChange } from './automation';
 import {
@@ -272,7 +273,8 @@ function AspectCard({
         <Text style={[styles.name, { color: PT.text }]}>{name}</Text>
         {config.enabledFromOverride ? <Tag text={l.platformCustomTag} color={PT.primary} /> : null}
         <View style={styles.grow} />
-        <Switch
+        <PemraSwitch
+          label={name}
           testID={'aspect-switch-' + config.aspect}
           value={config.enabled}
           disabled={locked}

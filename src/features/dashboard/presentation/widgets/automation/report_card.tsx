@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
@@ -8,6 +8,7 @@ import { pickTime } from '@/core/widgets/time_picker';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { LayerTitle } from '@/core/widgets/layer_title';
+import { PemraSwitch } from '@/core/widgets/settings_rows';
 import { formatMinuteOfDay, type ReportChange } from './automation';
 import type { PlatformReportConfig } from './platform_automation';
 
@@ -184,7 +185,7 @@ function ReportRow({
           onPress={() => void pickMonthDay()}
         />
       ) : null}
-      <Switch
+      <PemraSwitch
         testID={id + '-switch'}
         value={config.enabled}
         disabled={locked}

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Switch, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { boxQueryFamily, provider, useBoxQuery } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
@@ -12,6 +12,7 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
 import type { AppLocalizations } from '@/l10n/l10n';
+import { PemraSwitch } from '@/core/widgets/settings_rows';
 import { isJsonMap, objectReply, str, type JsonMap } from '../../../data/json_read';
 import { describeDeviceError } from '../../../domain/device_error';
 
@@ -134,7 +135,8 @@ export function WechatHarvestSection({ platform }: { platform: string }) {
       <View style={styles.titleRow}>
         <Text style={[styles.title, { color: PT.text }]}>{l.wechatHarvestTitle}</Text>
         {view ? (
-          <Switch
+          <PemraSwitch
+            label={l.wechatHarvestTitle}
             testID="harvest-switch"
             value={view.enabled}
             disabled={busy}

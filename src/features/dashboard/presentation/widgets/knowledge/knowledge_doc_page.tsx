@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { reloadQuery, useBoxQuery } from '@/core/app_session';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -17,6 +17,7 @@ import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { toggleState } from '@/core/widgets/a11y';
+import { PemraSwitch } from '@/core/widgets/settings_rows';
 import { describeDeviceError } from '../../../domain/device_error';
 import {
   joinChunks,
@@ -522,7 +523,12 @@ function KnowledgeDocForm({
             <Text style={{ color: PT.text }}>{l10n.knowledgeSaveAsDraft}</Text>
             <Text style={[styles.help, { color: PT.text3 }]}>{l10n.knowledgeDraftSub}</Text>
           </View>
-          <Switch testID="knowledge-draft" value={draft} onValueChange={setDraft} />
+          <PemraSwitch
+            label={l10n.knowledgeSaveAsDraft}
+            testID="knowledge-draft"
+            value={draft}
+            onValueChange={setDraft}
+          />
         </View>
         <FilledButton
           testID="knowledge-save"

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -17,6 +17,7 @@ import { confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { LayerTitle } from '@/core/widgets/layer_title';
+import { PemraSwitch } from '@/core/widgets/settings_rows';
 import {
   hhmm,
   kPublishForms,
@@ -317,7 +318,7 @@ function ScheduleCard({
           <Text style={{ color: busy ? PT.text3 : PT.primary }}>✎</Text>
         </Pressable>
         <View style={styles.row}>
-          <Switch
+          <PemraSwitch
             testID={'publish-switch-' + s.id}
             value={s.enabled}
             disabled={busy}

@@ -1,13 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { touchSlop } from '@/core/widgets/a11y';
 import { platformAppLifecycle } from '@/core/permissions/app_lifecycle';
@@ -23,6 +16,7 @@ import { beautyCameraBridgeProvider } from '@/platform/beauty_cam';
 import { filesProvider } from '@/platform/files';
 import { preferencesProvider } from '@/platform/preferences';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
+import { LoadingState } from '@/core/widgets/loading_state';
 import { computeOvalRect } from '../../../domain/face_alignment';
 import { AvatarCaptureModel, type AvatarCaptureResult } from './avatar_capture_model';
 import { CustomSheet, PresetBar } from './beauty_controls';
@@ -103,7 +97,7 @@ export function AvatarCapturePage({
           <PemraIcon name="close" color={WHITE} />
         </Pressable>
         {s.error === null ? (
-          <ActivityIndicator color={WHITE} testID="capture-loading" />
+          <LoadingState inline color={WHITE} testID="capture-loading" />
         ) : (
           <View style={styles.failed}>
             <Text style={styles.failedText} testID="capture-error">
