@@ -113,6 +113,22 @@ const SCREENS: { name: string; reach: (t: TestContext) => Promise<void> }[] = [
     },
   },
   {
+    name: 'library files with uploads',
+    reach: async (t) => {
+      await t.page.keyboard.press('Escape');
+      await t.page.locator(byTestId('draft-media-fullscreen')).waitFor({ state: 'detached' });
+      await t.page.locator(byTestId('library-seg-files')).first().click();
+      await t.page.locator(byTestId('library-more-0')).first().waitFor();
+    },
+  },
+  {
+    name: 'library files as a grid',
+    reach: async (t) => {
+      await t.page.locator(byTestId('library-view')).first().click();
+      await t.page.locator(byTestId('library-more-0')).first().waitFor();
+    },
+  },
+  {
     name: 'Me page',
     reach: async (t) => {
       await t.page.keyboard.press('Escape');
@@ -138,7 +154,7 @@ const SCREENS: { name: string; reach: (t: TestContext) => Promise<void> }[] = [
 ];
 
 test(
-  'the chat and its drawer, an approval sheet, the inbox with its drawer and selection mode, the library media and picture viewer, the Me page, the notification settings, the dashboard, the business tab and the workbench pass the accessibility rules',
+  'the chat and its drawer, an approval sheet, the inbox with its drawer and selection mode, the library media and picture viewer, its files as a list and a grid, the Me page, the notification settings, the dashboard, the business tab and the workbench pass the accessibility rules',
   async (t) => {
     await pairThroughScreens(t);
     const report: string[] = [];
@@ -244,8 +260,8 @@ test(
     await t.control('POST', '/library/seed-tab', { origin: t.origin });
     await t.open('/library');
     await page.locator(byTestId('library-seg-files')).first().click();
-    await pressOn(t, '[role="link"][aria-label^="reports，"]', 'Enter');
-    await pressOn(t, '[role="link"][aria-label^="report-2026.pdf，"]', ' ');
+    await pressOn(t, '[role="link"][aria-label^="reports "]', 'Enter');
+    await pressOn(t, '[role="link"][aria-label^="report-2026.pdf "]', ' ');
     await page.locator(byTestId('library-viewer-document')).first().waitFor();
   },
   { timeoutMs: 180_000 },
@@ -530,11 +546,17 @@ const topLayer = (t: TestContext) =>
   });
 
 test(
-  'the picture viewer, sheets and dialogs each have one title heading that names the layer, and pass the accessibility rules',
+  'the picture viewer, sheets and dialogs each have one title heading that names the layer; they and the untitled menus pass the accessibility rules',
   async (t) => {
     const { page } = t;
     await pairThroughScreens(t);
     const report: string[] = [];
+    const audit = async (what: string) => {
+      for (const v of await violations(t))
+        report.push(
+          `${what}: ${v.id} (${v.impact}) ${v.help} ` + v.nodes.map((n) => n.target.join(' ')).join(', '),
+        );
+    };
     const read = async (what: string, title: string | RegExp) => {
       const layer = await until(
         () => topLayer(t),
@@ -544,10 +566,7 @@ test(
       const h1 = (layer?.headings ?? []).filter((h) => h.startsWith('h1 '));
       if (h1.length !== 1 || layer?.named !== h1[0] || !h1[0].slice(3).match(title))
         report.push(`${what}: headings ${JSON.stringify(layer?.headings)}, named by ${layer?.named}`);
-      for (const v of await violations(t))
-        report.push(
-          `${what}: ${v.id} (${v.impact}) ${v.help} ` + v.nodes.map((n) => n.target.join(' ')).join(', '),
-        );
+      await audit(what);
     };
     const closeTop = async (testId: string) => {
       await page.keyboard.press('Escape');
@@ -576,12 +595,24 @@ test(
     await page.locator(byTestId('library-details-layer')).first().waitFor();
     await read('file details', /^详情$/);
     await closeTop('library-details-layer');
+    // Menus without a title: the rules only.
+    for (const [layer, opener] of [
+      ['library-plus-layer', 'library-plus'],
+      ['library-sort-layer', 'library-sort'],
+    ]) {
+      await reach(layer, opener);
+      await audit(layer);
+      await closeTop(layer);
+    }
     await reach('sync-status', 'library-phone-sync');
     await read('sync status sheet', /^同步状态$/);
     await closeTop('sync-status');
 
     await openChatPage(t);
     await sayInChat(t, '你好');
+    await reach('plus-sheet', 'assistant-new-task');
+    await audit('chat plus sheet');
+    await closeTop('plus-sheet');
     await reach('ai-report-sheet', '[data-testid^="chat-report-"]');
     await read('report sheet', /^举报这条回复$/);
     await closeTop('ai-report-sheet');
@@ -628,7 +659,7 @@ test('a file row of the library with uploads reaches its delete from the keyboar
   await t.control('POST', '/library/seed-tab', { origin: t.origin });
   await t.open('/library');
   await page.locator(byTestId('library-seg-files')).first().click();
-  const row = page.getByRole('link', { name: /^report-summary\.txt，/ }).first();
+  const row = page.getByRole('link', { name: /^report-summary\.txt / }).first();
   await row.waitFor();
   await row.focus();
   await page.keyboard.press('Delete');

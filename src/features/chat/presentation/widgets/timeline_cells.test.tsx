@@ -1,6 +1,6 @@
 import { act, fireEvent, render, within } from '@testing-library/react-native';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Text } from 'react-native';
+import { AccessibilityInfo, FlatList, Text } from 'react-native';
 import {
   BrokerChatMessage,
   type BrokerChatMessageInit,
@@ -156,7 +156,8 @@ describe('the timeline list', () => {
     expect(last.offset + last.length).toBe(308 + 108 + 38 * (200 + 8));
   });
 
-  it('names its cells oldest first to TalkBack, which reads the inverted list’s views newest first', () => {
+  it('names its cells oldest first to TalkBack, which reads the inverted list’s views newest first', async () => {
+    const reader = jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(true);
     const texts = (messages: BrokerChatMessage[]) => {
       view.rerender(<Page messages={messages} status="idle" />);
       onScreen(view);
@@ -175,9 +176,31 @@ describe('the timeline list', () => {
     };
     const first = [msg('u1', 'user', 'hi'), msg('a1', 'assistant', 'first answer')];
     const view = render(<Page messages={first} status="idle" />);
+    await act(() => Promise.resolve());
     expect(texts(first)).toEqual(['hi', 'first answer']);
     // A new turn goes last; the cells keep their order above it.
     const next = [...first, msg('u2', 'user', 'more'), msg('a2', 'assistant', 'second answer')];
     expect(texts(next)).toEqual(['hi', 'first answer', 'more', 'second answer']);
+    reader.mockRestore();
+  });
+
+  it('gives Android no order while no screen reader runs, and the order once one starts', async () => {
+    const listeners: ((on: boolean) => void)[] = [];
+    jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(false);
+    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((
+      _: string,
+      l: (on: boolean) => void,
+    ) => {
+      listeners.push(l);
+      return { remove: () => undefined };
+    }) as never);
+    const messages = [msg('u1', 'user', 'hi'), msg('a1', 'assistant', 'answer')];
+    const view = render(<Page messages={messages} status="idle" />);
+    await act(() => Promise.resolve());
+    const order = () => view.getByTestId('chat-timeline-order').props.experimental_accessibilityOrder;
+    expect(order()).toBeNull();
+    act(() => listeners.forEach((l) => l(true)));
+    expect(order().slice(0, 2)).toEqual(['chat-cell-id:u1', 'chat-cell-id:a1']);
+    jest.restoreAllMocks();
   });
 });

@@ -13,6 +13,7 @@ import {
   type RefObject,
 } from 'react';
 import {
+  AccessibilityInfo,
   FlatList,
   Platform,
   StyleSheet,
@@ -137,16 +138,44 @@ function MeasuredFrame({ onLayout, ...rest }: CellFrameProps) {
  * order the owner sees, top to bottom: the page's owned elements on the web, the view's
  * accessibility order on Android.
  */
-function readingOrder(indexes: readonly number[], keyAt: (p: number) => string): string[] | null {
-  if (Platform.OS !== 'web' && Platform.OS !== 'android') return null;
+function readingOrder(
+  indexes: readonly number[],
+  keyAt: (p: number) => string,
+  androidReader: boolean,
+): string[] | null {
+  if (Platform.OS !== 'web' && !(Platform.OS === 'android' && androidReader)) return null;
   const ids: string[] = [];
   for (let i = indexes.length - 1; i >= 0; i--) ids.push(followCellId(keyAt(indexes[i])));
   return ids;
 }
 
-/** Android's accessibility order is read from a view around the list: a scroll view takes none. */
+/**
+ * Whether a screen reader runs on Android: the order names every cell, and the view matches it
+ * against its views at each reader's query, so it is given only while one asks.
+ */
+function useAndroidReader(): boolean {
+  const [on, setOn] = useState(false);
+  useEffect(() => {
+    if (Platform.OS !== 'android') return;
+    let live = true;
+    void AccessibilityInfo.isScreenReaderEnabled().then((v) => {
+      if (live) setOn(v);
+    });
+    const sub = AccessibilityInfo.addEventListener('screenReaderChanged', setOn);
+    return () => {
+      live = false;
+      sub.remove();
+    };
+  }, []);
+  return on;
+}
+
+/**
+ * Android's accessibility order is read from a view around the list: a scroll view takes none. The
+ * view stays while no reader runs, so the list is never mounted again when one starts.
+ */
 function androidOrder(ids: string[] | null, shrinkWrap: StyleProp<ViewStyle>, list: ReactNode): ReactNode {
-  if (Platform.OS !== 'android' || ids === null) return list;
+  if (Platform.OS !== 'android') return list;
   return (
     <View
       testID="chat-timeline-order"
@@ -201,9 +230,10 @@ export const TimelineList = memo(function TimelineList({
     },
     [follow, scroll],
   );
+  const readerOn = useAndroidReader();
   // Recomputed when the cells' keys change, not for a streamed piece.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const order = useMemo(() => readingOrder(indexes, cells.keyAt), [indexes, keys, cells]);
+  const order = useMemo(() => readingOrder(indexes, cells.keyAt, readerOn), [indexes, keys, cells, readerOn]);
   const owns =
     Platform.OS === 'web' && order !== null ? ({ 'aria-owns': order.join(' ') } as ViewProps) : null;
   // The keyboard follows the same order as the reader: the page holds the cells newest first.

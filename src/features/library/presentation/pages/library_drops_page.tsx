@@ -15,6 +15,7 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { BoxApiException } from '@/features/box/box_api';
 import { confirmDialog, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { BoxQueryStates } from '@/features/box/presentation/widgets/box_query_states';
 import { PemraSwitch } from '@/core/widgets/settings_rows';
 import { libraryDatasourceProvider, libraryDropsQuery } from '../../data/library_datasource';
@@ -282,7 +283,7 @@ function NewDropSheet({ screen, close }: { screen: LibraryScreen; close: (d?: Li
     const text = dropShareText(created);
     return (
       <View testID="drop-created" style={[styles.sheet, { backgroundColor: PT.surface }]}>
-        <Text style={[PT.appBarTitle, { color: PT.text }]}>链接做好了</Text>
+        <LayerTitle style={[PT.appBarTitle, { color: PT.text }]}>链接做好了</LayerTitle>
         <View style={[styles.shareBox, { backgroundColor: PT.surface2 }]}>
           <Text testID="drop-share-text" selectable style={{ color: PT.text }}>
             {text}
@@ -312,7 +313,7 @@ function NewDropSheet({ screen, close }: { screen: LibraryScreen; close: (d?: Li
   }
   return (
     <View testID="drop-new-sheet" style={[styles.sheet, { backgroundColor: PT.surface }]}>
-      <Text style={[PT.appBarTitle, { color: PT.text }]}>新建收文件链接</Text>
+      <LayerTitle style={[PT.appBarTitle, { color: PT.text }]}>新建收文件链接</LayerTitle>
       <PemraTextField
         testID="drop-title"
         label="标题"

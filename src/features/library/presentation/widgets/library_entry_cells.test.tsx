@@ -60,11 +60,11 @@ describe('a row and a tile for a reader', () => {
     ...over,
   });
   const actions = () =>
-    (screen.getByTestId('library-file-0').props.accessibilityActions as { name: string }[]).map(
+    (screen.getByTestId('library-link-0').props.accessibilityActions as { name: string }[]).map(
       (a) => a.name,
     );
   const perform = (name: string) =>
-    fireEvent(screen.getByTestId('library-file-0'), 'accessibilityAction', {
+    fireEvent(screen.getByTestId('library-link-0'), 'accessibilityAction', {
       nativeEvent: { actionName: name },
     });
 
