@@ -1,4 +1,7 @@
-/** The phone's renderer takes the frame's changes as they come: they already share its batch. */
+/**
+ * The phone's renderer has no `flushSync`: the frame's changes run as they come, still in the one
+ * frame callback.
+ */
 export function urgentUpdates(run: () => void): void {
   run();
 }
