@@ -18,14 +18,10 @@ const PAGE_FILES = [
 ];
 // Pages whose spinners still wait to move onto BoxQueryStates, LoadingState or ProgressRing; the list only shrinks.
 const PAGE_SPINNERS_TO_MOVE = [
-  'src/features/schedules/presentation/pages/schedules_page.tsx',
   'src/features/selfmedia_approvals/presentation/pages/tiktok_post_page.tsx',
   'src/features/takeover/presentation/pages/takeover_page.tsx',
   'src/features/referral/presentation/pages/referral_screen.tsx',
-  'src/features/dashboard/presentation/pages/platform_detail_page.tsx',
   'src/features/dashboard/presentation/widgets/persona/persona_page.tsx',
-  'src/features/dashboard/presentation/widgets/knowledge/knowledge_doc_page.tsx',
-  'src/features/dashboard/presentation/widgets/knowledge/knowledge_list_page.tsx',
   'src/features/dashboard/presentation/widgets/compass/compass_page.tsx',
 ];
 
