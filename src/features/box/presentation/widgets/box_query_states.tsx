@@ -76,8 +76,8 @@ export interface BoxQueryStatesProps<T> {
    * scroll of its own, which a pull-to-refresh around it needs.
    */
   inline?: boolean;
-  /** Test ids the page's tests know its states by: the spinner, the failure, the failure's text. */
-  testIDs?: { loading?: string; error?: string; message?: string };
+  /** Test ids the page's tests know its states by: the spinner, the failure, its text and its retry. */
+  testIDs?: { loading?: string; error?: string; message?: string; retry?: string };
   /** The spinner's place on the page, where the page sets one. */
   loadingStyle?: StyleProp<ViewStyle>;
 }
@@ -141,7 +141,11 @@ export function BoxQueryStates<T>(props: BoxQueryStatesProps<T>) {
             ) : null}
           </View>
           {retry && !away ? (
-            <PemraTextButton testID="box-error-retry" label={l.coreRetry} onPress={read.reload} />
+            <PemraTextButton
+              testID={testIDs.retry ?? 'box-error-retry'}
+              label={l.coreRetry}
+              onPress={read.reload}
+            />
           ) : null}
         </View>
         {drawn}
@@ -160,7 +164,7 @@ export function BoxQueryStates<T>(props: BoxQueryStatesProps<T>) {
       ) : null}
       {retry ? (
         <FilledButton
-          testID="box-error-retry"
+          testID={testIDs.retry ?? 'box-error-retry'}
           label={l.coreRetry}
           onPress={read.reload}
           style={styles.retry}
