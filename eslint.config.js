@@ -14,25 +14,13 @@ const orvu = {
 };
 
 // A page draws its read's loading, empty, failure and offline states through BoxQueryStates, the
-// same way on every page; a spinner in a button or a row is ProgressRing.
+// same way on every page (another wait through LoadingState); a spinner in a button or a row is ProgressRing.
 const PAGE_FILES = [
   'src/**/presentation/pages/**/*.tsx',
   'src/orvu/pages/**/*.tsx',
   'src/**/*_page.tsx',
   'src/**/*_screen.tsx',
   'app/**/*.tsx',
-];
-// Pages whose spinners still wait to move onto BoxQueryStates, LoadingState or ProgressRing; the list only shrinks.
-const PAGE_SPINNERS_TO_MOVE = [
-  'src/features/schedules/presentation/pages/schedules_page.tsx',
-  'src/features/selfmedia_approvals/presentation/pages/tiktok_post_page.tsx',
-  'src/features/takeover/presentation/pages/takeover_page.tsx',
-  'src/features/referral/presentation/pages/referral_screen.tsx',
-  'src/features/dashboard/presentation/pages/platform_detail_page.tsx',
-  'src/features/dashboard/presentation/widgets/persona/persona_page.tsx',
-  'src/features/dashboard/presentation/widgets/knowledge/knowledge_doc_page.tsx',
-  'src/features/dashboard/presentation/widgets/knowledge/knowledge_list_page.tsx',
-  'src/features/dashboard/presentation/widgets/compass/compass_page.tsx',
 ];
 
 // The owner's text size reaches only text drawn through AppText and typed into AppTextInput.
@@ -107,7 +95,7 @@ module.exports = defineConfig([
   },
   {
     files: PAGE_FILES,
-    ignores: ['**/*.test.tsx', ...PAGE_SPINNERS_TO_MOVE],
+    ignores: ['**/*.test.tsx'],
     plugins: { orvu },
     rules: {
       'orvu/page-spinner': [
@@ -116,7 +104,7 @@ module.exports = defineConfig([
           selector:
             "ImportDeclaration[source.value='react-native'] > ImportSpecifier[imported.name='ActivityIndicator']",
           message:
-            "A page's loading, empty, failure and offline states are BoxQueryStates (a wait that is no box read: LoadingState) from '@/features/box/presentation/widgets/box_query_states'; a spinner in a button or a row is ProgressRing ('@/core/widgets/pemra_buttons').",
+            "A page's loading, empty, failure and offline states are BoxQueryStates ('@/features/box/presentation/widgets/box_query_states'); a wait that is no box read is LoadingState ('@/core/widgets/loading_state'); a spinner in a button or a row is ProgressRing ('@/core/widgets/pemra_buttons').",
         },
       ],
     },

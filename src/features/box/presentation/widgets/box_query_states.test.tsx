@@ -131,6 +131,18 @@ describe('a box read drawn by BoxQueryStates', () => {
     expect(screen.getByTestId('page-data')).toHaveTextContent('c.txt');
   });
 
+  it('in a section, a failure with nothing shown is a line with its retry, and the spinner sits inline', async () => {
+    const box = fakeBox(6);
+    box.mount({ compact: true, testIDs: { error: 'section-error' } });
+    expect(states()).toEqual(['box-read-loading']);
+    await box.fail(boxError(500, 'upstream'));
+    expect(screen.getByTestId('section-error')).toHaveTextContent(l.boxFailed + l.coreRetry);
+    expect(screen.queryByTestId('box-error-icon-alert')).toBeNull();
+    fireEvent.press(screen.getByTestId('box-error-retry'));
+    await box.answer(['a.txt']);
+    expect(states()).toEqual(['page-data']);
+  });
+
   it('while the box is known to be away, keeps what it showed, says it reads again, and does once the box is back', async () => {
     const box = fakeBox(4);
     box.mount({ pull: { refreshing: false, onRefresh: () => undefined } });

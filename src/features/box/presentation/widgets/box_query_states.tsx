@@ -76,8 +76,10 @@ export interface BoxQueryStatesProps<T> {
    * scroll of its own, which a pull-to-refresh around it needs.
    */
   inline?: boolean;
-  /** Test ids the page's tests know its states by: the spinner, the failure, the failure's text. */
-  testIDs?: { loading?: string; error?: string; message?: string };
+  /** A section of a page: inline, and a failure with nothing shown is a line too, not a block. */
+  compact?: boolean;
+  /** Test ids the page's tests know its states by: the spinner, the failure, its text and its retry. */
+  testIDs?: { loading?: string; error?: string; message?: string; retry?: string };
   /** The spinner's place on the page, where the page sets one. */
   loadingStyle?: StyleProp<ViewStyle>;
 }
@@ -90,7 +92,8 @@ export interface BoxQueryStatesProps<T> {
 export function BoxQueryStates<T>(props: BoxQueryStatesProps<T>) {
   usePalette();
   const l = useL10n();
-  const { read, children, empty, pull, inline = false, testIDs = {} } = props;
+  const { read, children, empty, pull, compact = false, testIDs = {} } = props;
+  const inline = compact || props.inline === true;
   const pullable = pull !== undefined;
   const v = read.value;
   const data = shownOf(read);
@@ -123,12 +126,12 @@ export function BoxQueryStates<T>(props: BoxQueryStatesProps<T>) {
       : '';
   const testID = testIDs.error ?? 'box-error-view';
 
-  if (data !== undefined) {
+  if (data !== undefined || compact) {
     // The data stays; the failure says above it why it may be stale.
     return (
       <>
         <View
-          testID={away ? 'box-read-offline' : 'box-read-stale'}
+          testID={data === undefined ? testID : away ? 'box-read-offline' : 'box-read-stale'}
           style={[styles.strip, { backgroundColor: PT.surface }]}
         >
           <PemraIcon name={away ? 'cloudOff' : 'alert'} size={16} color={PT.text2} />
@@ -141,7 +144,11 @@ export function BoxQueryStates<T>(props: BoxQueryStatesProps<T>) {
             ) : null}
           </View>
           {retry && !away ? (
-            <PemraTextButton testID="box-error-retry" label={l.coreRetry} onPress={read.reload} />
+            <PemraTextButton
+              testID={testIDs.retry ?? 'box-error-retry'}
+              label={l.coreRetry}
+              onPress={read.reload}
+            />
           ) : null}
         </View>
         {drawn}
@@ -160,7 +167,7 @@ export function BoxQueryStates<T>(props: BoxQueryStatesProps<T>) {
       ) : null}
       {retry ? (
         <FilledButton
-          testID="box-error-retry"
+          testID={testIDs.retry ?? 'box-error-retry'}
           label={l.coreRetry}
           onPress={read.reload}
           style={styles.retry}

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -13,6 +13,7 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { pickTime } from '@/core/widgets/time_picker';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
+import { BoxQueryStates } from '@/features/box/presentation/widgets/box_query_states';
 import { confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import type { AppLocalizations } from '@/l10n/l10n';
@@ -81,7 +82,8 @@ function ScheduleSectionBody({ platform }: { platform: string }) {
   const context = useScreenContext();
   const shown = useShown();
   const api = useAtomValue(publishScheduleApiProvider);
-  const { value: state, reload } = useBoxQuery(publishSchedulesForPlatformProvider(platform));
+  const schedules = useBoxQuery(publishSchedulesForPlatformProvider(platform));
+  const { reload } = schedules;
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
 
@@ -178,18 +180,17 @@ function ScheduleSectionBody({ platform }: { platform: string }) {
     },
   };
 
-  let body: React.ReactNode;
-  if (state.state === 'hasError') {
-    body = (
-      <Text style={[styles.small, { color: PT.text2 }]} testID="publish-load-failed">
-        {l.publishStatusLoadFailed(describeDeviceError(state.error, l))}
-      </Text>
-    );
-  } else if (state.state !== 'hasData') {
-    body = <ActivityIndicator size="small" color={PT.primary} style={styles.spin} testID="publish-loading" />;
-  } else {
-    body = <ScheduleList platform={platform} list={state.data} busy={busy} ops={ops} />;
-  }
+  const body = (
+    <BoxQueryStates
+      read={schedules}
+      compact
+      errorText={(e) => l.publishStatusLoadFailed(describeDeviceError(e, l))}
+      testIDs={{ loading: 'publish-loading', message: 'publish-load-failed' }}
+      loadingStyle={styles.spin}
+    >
+      {(list) => <ScheduleList platform={platform} list={list} busy={busy} ops={ops} />}
+    </BoxQueryStates>
+  );
   return (
     <View
       style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]}
