@@ -161,6 +161,26 @@ describe('generated classes', () => {
     expect(zhL.platformMinutesAgo(1234567)).toBe('1234567 分钟前');
   });
 
+  it('behaves as an ordinary object beside its texts: unknown names, membership, methods read off it', () => {
+    const enL = new generated.AppLocalizationsEn();
+    const zhL = new generated.AppLocalizationsZh();
+    const loose = enL as unknown as Record<string | symbol, unknown>;
+    expect(loose.noSuchText).toBeUndefined();
+    expect(loose[Symbol.iterator]).toBeUndefined();
+    // Awaiting a catalog must not find a `then` on it.
+    expect(loose.then).toBeUndefined();
+    expect('coreClose' in enL).toBe(true);
+    expect('noSuchText' in enL).toBe(false);
+    expect(Object.prototype.hasOwnProperty.call(enL, 'coreClose')).toBe(false);
+    expect(typeof enL.toString()).toBe('string');
+    expect(enL.hasOwnProperty('localeName')).toBe(true);
+    // A message read off one catalog and called on another answers in the other's language.
+    const copied = enL.smApprovalsCopied;
+    expect(copied).toBe(zhL.smApprovalsCopied);
+    expect(copied.call(zhL, 1)).toBe('已复制（1 字）');
+    expect(Object.keys(enL)).toEqual(['localeName']);
+  });
+
   it('falls back zh_TW → zh, pt_BR → pt → en and every other language to en', () => {
     const zhTw = new generated.AppLocalizationsZhTw();
     expect(zhTw.coreClose).toBe('关闭');
