@@ -9,6 +9,7 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay, type OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { useShown } from '@/core/widgets/use_shown';
 import { useL10n } from '@/core/widgets/use_l10n';
+import type { SelfmediaApproval } from '../../data/selfmedia_approval';
 import {
   selfmediaAllApprovalsProvider,
   selfmediaApprovalsProvider,
@@ -81,6 +82,26 @@ export function useSheetDecision(close: () => void, failedTestID: string) {
   return { deciding, decide, alive, overlay };
 }
 
+/**
+ * What every request sheet starts with: the conversation's approvals to decide through, a decision
+ * that closes the sheet once the box took it, and closing when the request is decided elsewhere
+ * (`watchAll`: also from the all-conversations list).
+ */
+export function useOwnerRequestSheet(
+  id: string,
+  close: () => void,
+  { failedTestID, watchAll }: { failedTestID: string; watchAll: boolean },
+) {
+  const notifier = useNotifier(selfmediaApprovalsProvider);
+  const decision = useSheetDecision(close, failedTestID);
+  useCloseWhenGone(id, close, watchAll);
+  return { notifier, ...decision };
+}
+
+/** The request's own summary line, '' when it has none. */
+export const requestSummary = (approval: SelfmediaApproval): string =>
+  typeof approval.payload.summary === 'string' ? approval.payload.summary.trim() : '';
+
 export interface DecisionButton {
   testID: string;
   label: string;
@@ -103,6 +124,12 @@ export function DecisionButtons({
       <FilledButton {...yes} disabled={busy} style={styles.flex} />
     </View>
   );
+}
+
+/** What a kind's reopen strip is given. */
+export interface OwnerRequestBarProps {
+  approval: SelfmediaApproval;
+  onPress: () => void;
 }
 
 /** The strip above the composer that reopens a request's sheet. */
