@@ -17,7 +17,6 @@ import {
   DecisionButtons,
   OwnerRequestReopenBar,
   type OwnerRequestBarProps,
-  requestSummary,
   showOwnerRequestSheet,
   useOwnerRequestSheet,
 } from './owner_request_sheet';
@@ -314,18 +313,19 @@ export async function showActionRequestSheet(
   overlay: OverlayApi,
   approval: SelfmediaApproval,
 ): Promise<void> {
-  await showOwnerRequestSheet(overlay, (close) => <ActionRequestSheet approval={approval} close={close} />);
+  await showOwnerRequestSheet(overlay, ActionRequestSheet, approval);
 }
 
 export function ActionRequestReopenBar({ approval, onPress }: OwnerRequestBarProps) {
   const t = useL10n();
-  const summary = requestSummary(approval);
   return (
     <OwnerRequestReopenBar
+      approval={approval}
+      onPress={onPress}
       testID={'action-reopen-' + approval.id}
       icon={(color) => <LucideGlyph code={actionCategoryIcon(approval.payload)} size={18} color={color} />}
-      text={summary !== '' ? t.actionRequestPendingTitle(summary) : t.actionRequestPending}
-      onPress={onPress}
+      titled={(s) => t.actionRequestPendingTitle(s)}
+      plain={t.actionRequestPending}
     />
   );
 }

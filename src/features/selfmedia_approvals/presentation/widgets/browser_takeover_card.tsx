@@ -14,7 +14,6 @@ import {
   DecisionButtons,
   OwnerRequestReopenBar,
   type OwnerRequestBarProps,
-  requestSummary,
   showOwnerRequestSheet,
   useOwnerRequestSheet,
 } from './owner_request_sheet';
@@ -161,18 +160,19 @@ export async function showBrowserTakeoverSheet(
   overlay: OverlayApi,
   approval: SelfmediaApproval,
 ): Promise<void> {
-  await showOwnerRequestSheet(overlay, (close) => <BrowserTakeoverSheet approval={approval} close={close} />);
+  await showOwnerRequestSheet(overlay, BrowserTakeoverSheet, approval);
 }
 
 export function BrowserTakeoverReopenBar({ approval, onPress }: OwnerRequestBarProps) {
   const t = useL10n();
-  const summary = requestSummary(approval);
   return (
     <OwnerRequestReopenBar
+      approval={approval}
+      onPress={onPress}
       testID={'browser-reopen-' + approval.id}
       icon={(color) => <PemraIcon name="search" size={18} color={color} />}
-      text={summary !== '' ? t.browserTakeoverPendingTitle(summary) : t.browserTakeoverPending}
-      onPress={onPress}
+      titled={(s) => t.browserTakeoverPendingTitle(s)}
+      plain={t.browserTakeoverPending}
     />
   );
 }

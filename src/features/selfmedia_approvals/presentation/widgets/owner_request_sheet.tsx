@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier, useNotifierState } from '@/core/app_session';
@@ -30,9 +30,12 @@ export function onceOnly(close: () => void): () => void {
 /** Opens a request's sheet; resolves when it has closed. */
 export async function showOwnerRequestSheet(
   overlay: OverlayApi,
-  sheet: (close: () => void) => ReactNode,
+  Sheet: ComponentType<{ approval: SelfmediaApproval; close: () => void }>,
+  approval: SelfmediaApproval,
 ): Promise<void> {
-  await overlay.showSheet<void>((close) => sheet(onceOnly(close)), { scrollControlled: true });
+  await overlay.showSheet<void>((close) => <Sheet approval={approval} close={onceOnly(close)} />, {
+    scrollControlled: true,
+  });
 }
 
 /**
@@ -98,10 +101,6 @@ export function useOwnerRequestSheet(
   return { notifier, ...decision };
 }
 
-/** The request's own summary line, '' when it has none. */
-export const requestSummary = (approval: SelfmediaApproval): string =>
-  typeof approval.payload.summary === 'string' ? approval.payload.summary.trim() : '';
-
 export interface DecisionButton {
   testID: string;
   label: string;
@@ -134,17 +133,22 @@ export interface OwnerRequestBarProps {
 
 /** The strip above the composer that reopens a request's sheet. */
 export function OwnerRequestReopenBar({
+  approval,
+  onPress,
   testID,
   icon,
-  text,
-  onPress,
-}: {
+  titled,
+  plain,
+}: OwnerRequestBarProps & {
   testID: string;
   icon: (color: string) => ReactNode;
-  text: string;
-  onPress: () => void;
+  /** The text with the request's own summary, and the one for a request without. */
+  titled: (summary: string) => string;
+  plain: string;
 }) {
   const p = usePalette();
+  const summary = typeof approval.payload.summary === 'string' ? approval.payload.summary.trim() : '';
+  const text = summary !== '' ? titled(summary) : plain;
   return (
     <Pressable
       accessibilityRole="button"
