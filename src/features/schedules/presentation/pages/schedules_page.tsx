@@ -1,14 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { invalidate, sessionAtom, useNotifierState } from '@/core/app_session';
 import { toBjt } from '@/core/time/bjt';
