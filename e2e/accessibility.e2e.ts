@@ -589,7 +589,11 @@ test(
     await reach('draft-media-fullscreen', 'library-media-1');
     await read('picture viewer', /^全屏媒体查看 2\/4$/);
     await closeTop('draft-media-fullscreen');
-    await reach('library-entry-layer', 'library-seg-files', 'library-more-2');
+    await reach(
+      'library-entry-layer',
+      'library-seg-files',
+      '[aria-label="「report-summary.txt」的更多操作"]',
+    );
     await read('file menu', /^report-summary\.txt$/);
     await page.getByRole('button', { name: '详情' }).first().click();
     await page.locator(byTestId('library-details-layer')).first().waitFor();
