@@ -1,5 +1,27 @@
 const { defineConfig } = require('eslint/config');
+const { builtinRules } = require('eslint/use-at-your-own-risk');
 const expoConfig = require('eslint-config-expo/flat');
+
+// Each syntax restriction under a name of its own: where two blocks set no-restricted-syntax on
+// one file, the later list replaces the earlier, and its rule quietly stops.
+const restrictedSyntax = builtinRules.get('no-restricted-syntax');
+const orvu = {
+  rules: {
+    'pull-spinner': restrictedSyntax,
+    'page-spinner': restrictedSyntax,
+    'raw-switch': restrictedSyntax,
+  },
+};
+
+// A page draws its read's loading, empty, failure and offline states through BoxQueryStates, the
+// same way on every page (another wait through LoadingState); a spinner in a button or a row is ProgressRing.
+const PAGE_FILES = [
+  'src/**/presentation/pages/**/*.tsx',
+  'src/orvu/pages/**/*.tsx',
+  'src/**/*_page.tsx',
+  'src/**/*_screen.tsx',
+  'app/**/*.tsx',
+];
 
 // The owner's text size reaches only text drawn through AppText and typed into AppTextInput.
 const RAW_TEXT = {
@@ -15,6 +37,17 @@ const LINK_ROLE_SELECTORS = [
   `Property[key.name=${ROLE_PROP}] Literal[value='link']`,
   `Property[key.value=${ROLE_PROP}] Literal[value='link']`,
 ];
+
+// A switch is drawn by the settings row kit alone, which keeps the rule for a row whose switch and
+// whole-row press do the same thing (one control, spoken once): SwitchRow, or PemraSwitch for a
+// switch that is no row's.
+const RAW_SWITCH_MESSAGE =
+  "Draw a switch from the settings row kit: SwitchRow, or PemraSwitch for one that is no row's (@/core/widgets/settings_rows).";
+const RAW_SWITCH_RULES = [
+  "ImportDeclaration[source.value=/^react-native(-web|-gesture-handler)?$/] > ImportSpecifier[imported.name='Switch']",
+  'ImportDeclaration[source.value=/^react-native-web.dist.(cjs.)?exports.Switch/]',
+  "JSXMemberExpression[property.name='Switch']",
+].map((selector) => ({ selector, message: RAW_SWITCH_MESSAGE }));
 
 module.exports = defineConfig([
   expoConfig,
@@ -47,9 +80,10 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.tsx', 'app/**/*.tsx'],
     ignores: ['**/*.test.tsx'],
+    plugins: { orvu },
     rules: {
       // On Android a spinner told it is not refreshing snaps back at once while the reload runs.
-      'no-restricted-syntax': [
+      'orvu/pull-spinner': [
         'error',
         {
           selector: "JSXAttribute[name.name='refreshing'] > JSXExpressionContainer > Literal[value=false]",
@@ -58,6 +92,28 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: PAGE_FILES,
+    ignores: ['**/*.test.tsx'],
+    plugins: { orvu },
+    rules: {
+      'orvu/page-spinner': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[source.value='react-native'] > ImportSpecifier[imported.name='ActivityIndicator']",
+          message:
+            "A page's loading, empty, failure and offline states are BoxQueryStates ('@/features/box/presentation/widgets/box_query_states'); a wait that is no box read is LoadingState ('@/core/widgets/loading_state'); a spinner in a button or a row is ProgressRing ('@/core/widgets/pemra_buttons').",
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.tsx'],
+    ignores: ['src/core/widgets/settings_rows.tsx'],
+    plugins: { orvu },
+    rules: { 'orvu/raw-switch': ['error', ...RAW_SWITCH_RULES] },
   },
   {
     // Layers: a lower layer never imports a higher one. Core declares what it needs from a feature

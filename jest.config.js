@@ -1,7 +1,7 @@
 /** Unit, component and in-process devbox integration tests. Browser tests live in e2e/. */
 module.exports = {
   preset: 'jest-expo/android',
-  testMatch: ['<rootDir>/{src,devbox,orvu_platform,scripts,app,bench}/**/*.test.{ts,tsx}'],
+  testMatch: ['<rootDir>/{src,devbox,orvu_platform,scripts,app,bench,plugins}/**/*.test.{ts,tsx}'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^orvu_platform$': '<rootDir>/orvu_platform/index.ts',
@@ -14,5 +14,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@noble/.*|marked|github-slugger|@jsamr/.*|jotai|@shopify/.*|standard-navigation|lucide-static/font))',
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after_env.js'],
   testTimeout: 20000,
 };

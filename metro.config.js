@@ -24,6 +24,20 @@ const ownElementLayout = path.join(__dirname, 'src', 'platform', 'web_element_la
 const lazyToolkitIndex = path.join(__dirname, 'src', 'platform', 'react_native_web_lazy.ts');
 const toolkitIndex = /[\\/]node_modules[\\/]react-native-web[\\/]dist[\\/]index\.js$/;
 const webStreamsGlobals = path.join(__dirname, 'src', 'platform', 'web_streams_globals.ts');
+// The phone's LiveKit package serves the call its globals and its audio session; its index also
+// re-exports React views and hooks over @livekit/components-react, which the call never draws (its
+// screen has views of its own). On the phone that index gets none of them: they were a third of a
+// megabyte of the bytecode bundle. The call's type of the package names only what it takes.
+const liveKitIndex = /[\\/]node_modules[\\/]@livekit[\\/]react-native[\\/]src[\\/]index\.tsx$/;
+const liveKitViews = new Set([
+  './hooks',
+  './components/BarVisualizer',
+  './components/LiveKitRoom',
+  './components/VideoTrack',
+  './components/VideoView',
+  './useParticipant',
+  './useRoom',
+]);
 const upstreamResolve = config.resolver.resolveRequest;
 // The gesture package looks for the animation package to run gesture callbacks on the UI thread,
 // which a browser does not have. On the web that package is the largest part of the bundle and only
@@ -55,6 +69,9 @@ config.resolver.resolveRequest = (requestContext, requestName, platform) => {
     /[\\/]node_modules[\\/]react-native-web[\\/]/.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: ownElementLayout };
+  }
+  if (platform !== 'web' && liveKitViews.has(moduleName) && liveKitIndex.test(context.originModulePath)) {
+    return { type: 'empty' };
   }
   if (platform !== 'web' && moduleName === 'web-streams-polyfill') {
     return { type: 'sourceFile', filePath: webStreamsGlobals };

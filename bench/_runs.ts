@@ -4,6 +4,7 @@
  * figure is judged by its median over the runs. A bench module lists its cases and gives them here;
  * `BENCH_RUNS` sets the rounds (never fewer than the module's floor).
  */
+import type { CDPSession } from 'playwright-core';
 
 export interface BenchCase<T> {
   label: string;
@@ -147,4 +148,38 @@ export class Opened {
       }
     }
   }
+}
+
+/** One event of a DevTools trace, with the fields the benches read. */
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  /** Thread time, where the category records it. */
+  tdur?: number;
+  pid: number;
+  tid: number;
+  args?: {
+    name?: string;
+    data?: { frame?: string; documentLoaderURL?: string; isLoadingMainFrame?: boolean };
+  };
+}
+
+/** Ends a trace started with `transferMode: 'ReturnAsStream'` and reads its events. */
+export async function endTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const done = new Promise<string>((ok) =>
+    cdp.once('Tracing.tracingComplete', (e) => ok(e.stream as string)),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle, size: 1 << 20 });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }

@@ -21,7 +21,18 @@ import { agreeToAiConsent, pairThroughScreens, sendInChat } from '../e2e/flows';
 import type { BenchReport } from './run';
 import { exportWeb } from './_web_build';
 import { replyText } from './_reply_text';
-import { interleaved, judge, median, Opened, quantile, roundsOf, Verdict, type BenchCase } from './_runs';
+import {
+  endTrace,
+  interleaved,
+  judge,
+  median,
+  Opened,
+  quantile,
+  roundsOf,
+  Verdict,
+  type BenchCase,
+  type TraceEvent,
+} from './_runs';
 
 const OUT = join(__dirname, 'artifacts', 'chat-page-web');
 const PORT = Number(process.env.BENCH_CHAT_PORT ?? 8791);
@@ -46,16 +57,6 @@ function productionPreview(): boolean {
   );
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { frame?: string } };
-}
-
 /**
  * Only the task boundaries and the sync mark: the DevTools timeline categories also record every
  * function call, style and layout step, which slows the page they time by several per cent.
@@ -76,23 +77,6 @@ async function startTrace(cdp: CDPSession, detail = false): Promise<void> {
 
 /** The scheduler's task event; a task run inside another (a nested loop) counts once. */
 const TASK = 'ThreadControllerImpl::RunTask';
-
-async function endTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((ok) =>
-    cdp.once('Tracing.tracingComplete', (e) => ok(e.stream as string)),
-  );
-  await cdp.send('Tracing.end');
-  const handle = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle, size: 1 << 20 });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle });
-  const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
-}
 
 interface Figures {
   perDelta: number[];

@@ -10,7 +10,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContextOptions, CDPSession } from 'playwright-core';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { allModules } from '../devbox/modules';
 import { startDevbox, type Devbox } from '../devbox/server';
 import { devboxControl } from '../devbox/control_client';
@@ -19,7 +19,17 @@ import { agreeToAiConsent, pairThroughScreens } from '../e2e/flows';
 import { byTestId, type TestContext } from '../e2e/harness';
 import type { BenchReport } from './run';
 import { exportWeb } from './_web_build';
-import { interleaved, judge, median, Opened, roundsOf, Verdict, type BenchCase } from './_runs';
+import {
+  endTrace,
+  interleaved,
+  judge,
+  median,
+  Opened,
+  roundsOf,
+  Verdict,
+  type BenchCase,
+  type TraceEvent,
+} from './_runs';
 
 const OUT = join(__dirname, 'artifacts', 'first-screen-web');
 const ROUNDS = 7;
@@ -146,34 +156,6 @@ async function launch(
   } finally {
     await context.close();
   }
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { documentLoaderURL?: string; isLoadingMainFrame?: boolean } };
-}
-
-async function endTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((ok) =>
-    cdp.once('Tracing.tracingComplete', (e) => ok(e.stream as string)),
-  );
-  await cdp.send('Tracing.end');
-  const handle = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle, size: 1 << 20 });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle });
-  const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
 
 /**

@@ -113,6 +113,22 @@ const SCREENS: { name: string; reach: (t: TestContext) => Promise<void> }[] = [
     },
   },
   {
+    name: 'library files with uploads',
+    reach: async (t) => {
+      await t.page.keyboard.press('Escape');
+      await t.page.locator(byTestId('draft-media-fullscreen')).waitFor({ state: 'detached' });
+      await t.page.locator(byTestId('library-seg-files')).first().click();
+      await t.page.locator(byTestId('library-more-0')).first().waitFor();
+    },
+  },
+  {
+    name: 'library files as a grid',
+    reach: async (t) => {
+      await t.page.locator(byTestId('library-view')).first().click();
+      await t.page.locator(byTestId('library-more-0')).first().waitFor();
+    },
+  },
+  {
     name: 'Me page',
     reach: async (t) => {
       await t.page.keyboard.press('Escape');
@@ -138,7 +154,7 @@ const SCREENS: { name: string; reach: (t: TestContext) => Promise<void> }[] = [
 ];
 
 test(
-  'the chat and its drawer, an approval sheet, the inbox with its drawer and selection mode, the library media and picture viewer, the Me page, the notification settings, the dashboard, the business tab and the workbench pass the accessibility rules',
+  'the chat and its drawer, an approval sheet, the inbox with its drawer and selection mode, the library media and picture viewer, its files as a list and a grid, the Me page, the notification settings, the dashboard, the business tab and the workbench pass the accessibility rules',
   async (t) => {
     await pairThroughScreens(t);
     const report: string[] = [];
@@ -244,8 +260,8 @@ test(
     await t.control('POST', '/library/seed-tab', { origin: t.origin });
     await t.open('/library');
     await page.locator(byTestId('library-seg-files')).first().click();
-    await pressOn(t, '[role="link"][aria-label^="reports，"]', 'Enter');
-    await pressOn(t, '[role="link"][aria-label^="report-2026.pdf，"]', ' ');
+    await pressOn(t, '[role="link"][aria-label^="reports "]', 'Enter');
+    await pressOn(t, '[role="link"][aria-label^="report-2026.pdf "]', ' ');
     await page.locator(byTestId('library-viewer-document')).first().waitFor();
   },
   { timeoutMs: 180_000 },
@@ -460,10 +476,15 @@ test('the chat, the business tab and the dashboard have one title heading, title
   assert.equal(await page.locator('h1 [data-testid="business-title"][role="button"]').count(), 1);
   await t.open('/dashboard/compass');
   await page.locator(byTestId('compass-period-tabs')).first().waitFor();
+  const dashboard = await until(headings, (h) => h.some((x) => x.startsWith('h2')), 'the dashboard’s panels');
   assert.deepEqual(
-    (await headings()).filter((h) => h.startsWith('h1')),
+    dashboard.filter((h) => h.startsWith('h1')),
     ['h1 运营罗盘'],
   );
+  // Every panel is a section under the title.
+  const panels = await page.locator('[data-testid^="compass-panel-"]:visible').count();
+  assert.ok(panels > 0);
+  assert.equal(dashboard.filter((h) => h.startsWith('h2')).length, panels, JSON.stringify(dashboard));
 });
 
 test('a picked draft reads as ticked, and a file tile of the plain library is a named link whose delete the keyboard reaches', async (t) => {
@@ -497,4 +518,154 @@ test('a picked draft reads as ticked, and a file tile of the plain library is a 
   await tile.focus();
   await page.keyboard.press('Delete');
   await page.locator('[role="dialog"]').getByText('删除这个文件？').first().waitFor();
+});
+
+/** The top layer's headings ("h1 text", a heading's name where it has one) and the name the layer is known by. */
+const topLayer = (t: TestContext) =>
+  t.page.evaluate(() => {
+    // Sheets and dialogs, and page layers (the picture viewer) named by a title.
+    const layers = Array.from(
+      document.querySelectorAll('[role="dialog"], [aria-labelledby^="layer-title-"]'),
+    ).filter((l) => l.getClientRects().length > 0 && l.closest('[inert],[aria-hidden="true"]') === null);
+    const top = layers[layers.length - 1];
+    if (top === undefined) return null;
+    const titleId = top.getAttribute('aria-labelledby');
+    const title = titleId === null ? null : document.getElementById(titleId);
+    return {
+      // A heading by its name where it has one, else its text.
+      headings: Array.from(top.querySelectorAll('h1,h2,h3,h4,h5,h6')).map(
+        (h) => h.tagName.toLowerCase() + ' ' + (h.getAttribute('aria-label') ?? (h.textContent ?? '').trim()),
+      ),
+      named:
+        title === null
+          ? null
+          : title.tagName.toLowerCase() +
+            ' ' +
+            (title.getAttribute('aria-label') ?? (title.textContent ?? '').trim()),
+    };
+  });
+
+test(
+  'the picture viewer, sheets and dialogs each have one title heading that names the layer; they and the untitled menus pass the accessibility rules',
+  async (t) => {
+    const { page } = t;
+    await pairThroughScreens(t);
+    const report: string[] = [];
+    const audit = async (what: string) => {
+      for (const v of await violations(t))
+        report.push(
+          `${what}: ${v.id} (${v.impact}) ${v.help} ` + v.nodes.map((n) => n.target.join(' ')).join(', '),
+        );
+    };
+    const read = async (what: string, title: string | RegExp) => {
+      const layer = await until(
+        () => topLayer(t),
+        (l) => l !== null && l.named !== null,
+        'the layer named by its title: ' + what,
+      ).catch(async () => topLayer(t));
+      const h1 = (layer?.headings ?? []).filter((h) => h.startsWith('h1 '));
+      if (h1.length !== 1 || layer?.named !== h1[0] || !h1[0].slice(3).match(title))
+        report.push(`${what}: headings ${JSON.stringify(layer?.headings)}, named by ${layer?.named}`);
+      await audit(what);
+    };
+    const closeTop = async (testId: string) => {
+      await page.keyboard.press('Escape');
+      await page.locator(byTestId(testId)).waitFor({ state: 'detached' });
+    };
+
+    /** Presses the controls in turn, then waits for the layer they open. */
+    const reach = async (shown: string, ...controls: string[]) => {
+      for (const c of controls)
+        await page
+          .locator(c.startsWith('[') ? c : byTestId(c))
+          .first()
+          .click();
+      await page.locator(byTestId(shown)).first().waitFor();
+    };
+
+    await t.control('POST', '/box_status/set', { library_features: ['upload', 'sync'] });
+    await t.control('POST', '/library/seed-tab', { origin: t.origin });
+    await t.open('/library');
+    await reach('draft-media-fullscreen', 'library-media-1');
+    await read('picture viewer', /^全屏媒体查看 2\/4$/);
+    await closeTop('draft-media-fullscreen');
+    await reach(
+      'library-entry-layer',
+      'library-seg-files',
+      '[aria-label="「report-summary.txt」的更多操作"]',
+    );
+    await read('file menu', /^report-summary\.txt$/);
+    await page.getByRole('button', { name: '详情' }).first().click();
+    await page.locator(byTestId('library-details-layer')).first().waitFor();
+    await read('file details', /^详情$/);
+    await closeTop('library-details-layer');
+    // Menus without a title: the rules only.
+    for (const [layer, opener] of [
+      ['library-plus-layer', 'library-plus'],
+      ['library-sort-layer', 'library-sort'],
+    ]) {
+      await reach(layer, opener);
+      await audit(layer);
+      await closeTop(layer);
+    }
+    await reach('sync-status', 'library-phone-sync');
+    await read('sync status sheet', /^同步状态$/);
+    await closeTop('sync-status');
+
+    await openChatPage(t);
+    await sayInChat(t, '你好');
+    await reach('plus-sheet', 'assistant-new-task');
+    await audit('chat plus sheet');
+    await closeTop('plus-sheet');
+    await reach('ai-report-sheet', '[data-testid^="chat-report-"]');
+    await read('report sheet', /^举报这条回复$/);
+    await closeTop('ai-report-sheet');
+    await reach('chat-session-info', 'assistant-task-title', 'drawer-task-tools', 'task-tool-info');
+    await read('task info sheet', /^你好$/);
+    await closeTop('chat-session-info');
+    await reach('chat-rename-input', 'assistant-task-title', 'drawer-task-tools', 'task-tool-rename');
+    await read('rename dialog', /^重命名任务$/);
+    assert.deepEqual(report, [], '\n' + report.join('\n'));
+  },
+  { timeoutMs: 150_000 },
+);
+
+test('the dashboard’s charts read as the figures they draw', async (t) => {
+  const { page } = t;
+  await pairThroughScreens(t);
+  await t.open('/dashboard/compass');
+  await page.locator(byTestId('compass-wheel-square')).first().waitFor();
+  await page.locator(byTestId('compass-trend')).first().waitFor();
+  const charts = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('svg'))
+      .filter((s) => s.getBoundingClientRect().width > 40)
+      .map((s) => {
+        const img = s.closest('[role="img"]');
+        return img === null ? null : img.getAttribute('aria-label');
+      }),
+  );
+  assert.ok(charts.length >= 2, 'the wheel and a trend drawn');
+  assert.ok(!charts.includes(null), 'every chart is an image with a name: ' + JSON.stringify(charts));
+  // The wheel names its platforms with their figures; a trend its buckets' figures.
+  const wheel = (await page
+    .locator(byTestId('compass-wheel-drawing-figures'))
+    .first()
+    .getAttribute('aria-label'))!;
+  assert.match(wheel, /\d/);
+  const trend = (await page.locator(byTestId('compass-trend-figures')).first().getAttribute('aria-label'))!;
+  assert.match(trend, /^新增播放 .*\d/);
+});
+
+test('a file row of the library with uploads reaches its delete from the keyboard by Delete', async (t) => {
+  const { page } = t;
+  await pairThroughScreens(t);
+  await t.control('POST', '/box_status/set', { library_features: ['upload', 'sync'] });
+  await t.control('POST', '/library/seed-tab', { origin: t.origin });
+  await t.open('/library');
+  await page.locator(byTestId('library-seg-files')).first().click();
+  const row = page.getByRole('link', { name: /^report-summary\.txt / }).first();
+  await row.waitFor();
+  await row.focus();
+  await page.keyboard.press('Delete');
+  await page.locator('[role="dialog"]').getByText(/删除/).first().waitFor();
 });

@@ -102,7 +102,16 @@ async function smallBoxes(t: TestContext): Promise<string[]> {
         const hit = document.elementFromPoint(cx, cy);
         const layer = hit?.closest('[role="dialog"]') ?? null;
         const overLayer = layer !== null && !layer.contains(el);
-        if (hit !== null && !el.contains(hit) && !overLayer && hit.closest('[aria-hidden="true"]') !== null)
+        // A cell that draws over its own link and presses as it does is the link's frame, no neighbour.
+        const frame = hit?.closest('[tabindex]') ?? null;
+        const ownFrame = frame !== null && frame.contains(el);
+        if (
+          hit !== null &&
+          !el.contains(hit) &&
+          !overLayer &&
+          !ownFrame &&
+          hit.closest('[aria-hidden="true"]') !== null
+        )
           found.push(`${what} covered at its centre by the touch box of ${holderOf(hit)}`);
         // Where the box reaches past what is drawn, a press there must reach the control: not a
         // later text, card or list drawn over it. Another control's box is shared ground.

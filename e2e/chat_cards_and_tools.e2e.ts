@@ -91,6 +91,9 @@ test('a video brief shows its card and sheet; Remake approves the analysis and a
       .count(),
     2,
   );
+  // The brief's title is the sheet's heading, its sections a level below.
+  assert.equal(await sheet.locator('h1').count(), 1);
+  assert.ok((await sheet.locator('h2').count()) >= 2);
   await t.shot('video-brief-sheet');
   // It opens at 75 % of the window, its handle drags it up to 95 % and down to close.
   const handle = sheet.locator(byTestId('overlay-sheet-handle')).first();
@@ -403,6 +406,8 @@ test('a remake pick whose ticket fails shows the failure, retries on a tap, and 
   const sheet = page.locator(byTestId('hub-remake-sheet')).first();
   await sheet.getByText('热气腾腾', { exact: false }).waitFor();
   await sheet.getByText(/探店/).first().waitFor();
+  assert.equal(await sheet.locator('h1').count(), 1);
+  assert.ok((await sheet.locator('h2').count()) >= 1);
   await t.shot('remake-pick-brief');
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'detached' }).catch(() => page.mouse.click(5, 5));

@@ -20,6 +20,51 @@ async function openChat(t: TestContext): Promise<void> {
   await openChatPage(t, { deltaMs: 60, chunk: 4 });
 }
 
+/** A paired chat with one answered message; answers that conversation's bare key. */
+async function firstConversation(t: TestContext): Promise<string> {
+  await openChat(t);
+  await sendAndWait(t, '你好');
+  const [{ session }] = await sends(t);
+  return session;
+}
+
+/** The box away (its calls answer 5xx, the socket is gone) or back. */
+async function boxReachable(t: Pick<TestContext, 'control'>, reachable: boolean): Promise<void> {
+  await t.control('POST', '/chat_socket/box', { connected: reachable });
+  await t.control('POST', '/faults/box-offline', { offline: !reachable });
+}
+
+/**
+ * The outbox row goes, the box ran the text once under its stored key, and the stored copy is
+ * removed (once the acknowledgement is handled, which may land after the row).
+ */
+async function deliveredOnce(
+  t: TestContext,
+  text: string,
+  key: string | undefined,
+  withinMs = 60_000,
+): Promise<void> {
+  await t.page.locator(byTestId('chat-outbox')).waitFor({ state: 'detached', timeout: withinMs });
+  assert.deepEqual(await runKeysOf(t, text), [key]);
+  await until(
+    () => storedOutbox(t.page),
+    (list) => list.length === 0,
+    'the stored copy removed',
+  );
+}
+
+/** The plan takes messages again and the owner taps the refused row's retry. */
+async function retryOnce(t: TestContext, text: string, key: string | undefined): Promise<void> {
+  await t.control('POST', '/chat_socket/quota', {});
+  await t.page.locator('[data-testid^="outbox-retry-"]').first().click();
+  await deliveredOnce(t, text, key);
+}
+
+async function reloadChat(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+}
+
 async function sendAndWait(t: TestContext, text: string): Promise<void> {
   const { page } = t;
   await sendInChat(page, text);
@@ -48,8 +93,7 @@ async function storedOutbox(page: Page): Promise<{ text: string; session: string
 
 /** Two conversations, each with one message, the second one open; answers their bare keys. */
 async function twoConversations(t: TestContext): Promise<[string, string]> {
-  await openChat(t);
-  await sendAndWait(t, '你好');
+  await firstConversation(t);
   await startNewConversation(t.page);
   await sendAndWait(t, 'hi');
   const [a, b] = (await sends(t)).map((s) => s.session);
@@ -87,8 +131,7 @@ test(
     const [a, b] = await twoConversations(t);
     assert.notEqual(a, b);
 
-    await control('POST', '/faults/box-offline', { offline: true });
-    await control('POST', '/chat_socket/box', { connected: false });
+    await boxReachable(t, false);
     await page
       .locator(`[data-testid="composer-input"][placeholder="${OFFLINE_HINT}"]`)
       .first()
@@ -128,8 +171,7 @@ test(
     );
     assert.equal((await sends(t)).length, 2, 'nothing went out while offline');
 
-    await page.reload();
-    await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+    await reloadChat(page);
     assert.deepEqual(await storedOutbox(page), before, 'the outbox survives the reload');
     await openConversation(page, b);
     await page
@@ -139,8 +181,7 @@ test(
     assert.equal(await cancels(page).count(), 2);
     await shot('after-reload');
 
-    await control('POST', '/faults/box-offline', { offline: false });
-    await control('POST', '/chat_socket/box', { connected: true });
+    await boxReachable(t, true);
     await page.locator(byTestId('chat-outbox')).waitFor({ state: 'detached', timeout: 90000 });
     await page.locator(byTestId('chat-timeline')).getByText('离线二', { exact: true }).first().waitFor();
     await chatIdle(t, 60000);
@@ -180,13 +221,10 @@ test(
   'a send while the box drops out is kept in the outbox and reaches the box once when it is back',
   async (t) => {
     const { page, control, shot } = t;
-    await openChat(t);
-    await sendAndWait(t, '你好');
-    const [{ session }] = await sends(t);
+    const session = await firstConversation(t);
 
     // The box goes away without the phone having noticed yet: the send itself fails.
-    await control('POST', '/chat_socket/box', { connected: false });
-    await control('POST', '/faults/box-offline', { offline: true });
+    await boxReachable(t, false);
     await page.locator(byTestId('composer-input')).first().fill('掉线时发的');
     await page.locator(byTestId('composer-send')).first().click();
     await page
@@ -201,8 +239,7 @@ test(
     );
     await shot('undelivered-kept');
 
-    await control('POST', '/faults/box-offline', { offline: false });
-    await control('POST', '/chat_socket/box', { connected: true });
+    await boxReachable(t, true);
     await page.locator(byTestId('chat-outbox')).waitFor({ state: 'detached', timeout: 90000 });
     await chatIdle(t, 60000);
     const { runs } = await control<Runs>('GET', '/chat_socket/runs');
@@ -220,8 +257,7 @@ test(
     const { page, control, shot } = t;
     const [a] = await twoConversations(t);
 
-    await control('POST', '/faults/box-offline', { offline: true });
-    await control('POST', '/chat_socket/box', { connected: false });
+    await boxReachable(t, false);
     await page
       .locator(`[data-testid="composer-input"][placeholder="${OFFLINE_HINT}"]`)
       .first()
@@ -233,8 +269,7 @@ test(
 
     // Sent to A from elsewhere, and refused by the plan there.
     await control('POST', '/chat_socket/quota', { error: 'quota_exceeded: 本月额度用完了' });
-    await control('POST', '/faults/box-offline', { offline: false });
-    await control('POST', '/chat_socket/box', { connected: true });
+    await boxReachable(t, true);
     await chatIdle(t, 60000);
     const refused = async () =>
       (await storedOutbox(page)).map((e) => (e as { refused?: string }).refused ?? null);
@@ -245,21 +280,16 @@ test(
     const row = page.locator(byTestId('chat-outbox'));
     await row.getByText('本月额度用完了').waitFor();
     await shot('refused-kept');
-    await control('POST', '/chat_socket/quota', {});
-    await page.locator('[data-testid^="outbox-retry-"]').first().click();
-    await row.waitFor({ state: 'detached', timeout: 60000 });
-    assert.deepEqual(await runKeysOf(t, '超额的那条'), [entry.key]);
-    assert.deepEqual(await storedOutbox(page), []);
+    await retryOnce(t, '超额的那条', entry.key);
   },
   { timeoutMs: 240000 },
 );
 
 test('offline with an attachment in the composer: the hint says it waits for a tap, as nothing goes by itself', async (t) => {
-  const { page, control } = t;
+  const { page } = t;
   await openChat(t);
   await attachPlan(page);
-  await control('POST', '/faults/box-offline', { offline: true });
-  await control('POST', '/chat_socket/box', { connected: false });
+  await boxReachable(t, false);
   await page
     .locator('[data-testid="composer-input"][placeholder="离线中，附件要等恢复后再点发送"]')
     .first()
@@ -317,8 +347,7 @@ test(
   'a text the plan refuses in the open conversation outlives a reload in its place, and a retry sends it once under its key',
   async (t) => {
     const { page, control, shot } = t;
-    await openChat(t);
-    await sendAndWait(t, '你好');
+    await firstConversation(t);
     await control('POST', '/chat_socket/quota', { error: 'quota_exceeded: 本月额度用完了' });
     await sendInChat(page, '超额的那条');
     const timeline = page.locator(byTestId('chat-timeline'));
@@ -332,8 +361,7 @@ test(
     await timeline.getByText('超额的那条', { exact: true }).waitFor({ state: 'detached' });
 
     const [{ session }] = await sends(t);
-    await page.reload();
-    await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+    await reloadChat(page);
     await chatIdle(t);
     await openConversation(page, session);
     await row.getByText('本月额度用完了').waitFor();
@@ -341,13 +369,9 @@ test(
     assert.equal(await timeline.getByText('超额的那条', { exact: true }).count(), 0);
     await shot('refused-open-after-reload');
 
-    await control('POST', '/chat_socket/quota', {});
-    await page.locator('[data-testid^="outbox-retry-"]').first().click();
-    await row.waitFor({ state: 'detached', timeout: 60000 });
+    await retryOnce(t, '超额的那条', entry.key);
     await chatIdle(t);
-    assert.deepEqual(await runKeysOf(t, '超额的那条'), [entry.key]);
     assert.equal(await timeline.getByText('超额的那条', { exact: true }).count(), 1);
-    assert.deepEqual(await storedOutbox(page), []);
   },
   { timeoutMs: 120000 },
 );
@@ -356,9 +380,7 @@ test(
   'a text sent as the box drops is stored before the first retry: a reload right after the first 502 keeps it, and it goes once',
   async (t) => {
     const { page, control, shot } = t;
-    await openChat(t);
-    await sendAndWait(t, '你好');
-    const [{ session }] = await sends(t);
+    const session = await firstConversation(t);
 
     await control('POST', '/chat_socket/box', { connected: false });
     const posts = async () => {
@@ -373,8 +395,7 @@ test(
     await page.locator(byTestId('composer-send')).first().click();
     // The HTTP fallback's first call met the gateway's 502; its retries are still to come.
     await until(posts, (n) => n > before, 'the first fallback call', 60_000);
-    await page.reload();
-    await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+    await reloadChat(page);
     await openConversation(page, session);
     const row = page.locator(byTestId('chat-outbox'));
     await row.getByText('掉线那一刻写的', { exact: true }).waitFor({ timeout: 30_000 });
@@ -383,10 +404,7 @@ test(
     await shot('kept-through-reload');
 
     await control('POST', '/chat_socket/box', { connected: true });
-    await row.waitFor({ state: 'detached', timeout: 90_000 });
-    await chatIdle(t, 60_000);
-    assert.deepEqual(await runKeysOf(t, '掉线那一刻写的'), [entry.key]);
-    assert.deepEqual(await storedOutbox(page), []);
+    await deliveredOnce(t, '掉线那一刻写的', entry.key, 90_000);
   },
   { timeoutMs: 240000 },
 );
@@ -395,8 +413,7 @@ test(
   'a refused first message of a new conversation stays findable after a new task and a reload, and a retry sends it once',
   async (t) => {
     const { page, control, shot } = t;
-    await openChat(t);
-    await sendAndWait(t, '你好');
+    await firstConversation(t);
     await control('POST', '/chat_socket/quota', { error: 'quota_exceeded: 本月额度用完了' });
     await startNewConversation(page);
     await sendInChat(page, '新任务的第一句');
@@ -411,31 +428,20 @@ test(
 
     await startNewConversation(page);
     await row.getByText('新任务的第一句', { exact: true }).waitFor();
-    await page.reload();
-    await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+    await reloadChat(page);
     await chatIdle(t);
     await row.getByText('新任务的第一句', { exact: true }).waitFor({ timeout: 30_000 });
     await shot('refused-first-after-reload');
 
     const [entry] = await storedOutbox(page);
-    await control('POST', '/chat_socket/quota', {});
-    await page.locator('[data-testid^="outbox-retry-"]').first().click();
-    await row.waitFor({ state: 'detached', timeout: 60_000 });
-    assert.deepEqual(await runKeysOf(t, '新任务的第一句'), [entry.key]);
-    // The stored copy goes once the box's acknowledgement is handled, which may land after the row.
-    await until(
-      () => storedOutbox(page),
-      (list) => list.length === 0,
-      'the stored copy removed',
-    );
+    await retryOnce(t, '新任务的第一句', entry.key);
   },
   { timeoutMs: 180000 },
 );
 
 test('a send whose first acknowledgement is lost leaves nothing in the outbox once the retry is acknowledged', async (t) => {
   const { page, control } = t;
-  await openChat(t);
-  await sendAndWait(t, '你好');
+  await firstConversation(t);
   await control('POST', '/chat_socket/acks', { mode: 'drop', count: 1 });
   await sendInChat(page, '第二句');
   await until(
@@ -459,9 +465,7 @@ test(
   'a send whose first frame the box drops is stored before it leaves: a reload while its acknowledgement is awaited keeps it, and it reaches the box once',
   async (t) => {
     const { page, control, shot } = t;
-    await openChat(t);
-    await sendAndWait(t, '你好');
-    const [{ session }] = await sends(t);
+    const session = await firstConversation(t);
     await control('POST', '/chat_socket/acks', { mode: 'drop', count: 1 });
     await sendInChat(page, '刚发出就刷新');
     await until(
@@ -473,8 +477,7 @@ test(
     // The first try still waits for its acknowledgement (4 s): the app goes away now.
     const [entry] = await storedOutbox(page);
     assert.equal(entry?.text, '刚发出就刷新');
-    await page.reload();
-    await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+    await reloadChat(page);
     await openConversation(page, session);
     await until(
       () => storedOutbox(page),
@@ -497,9 +500,7 @@ test(
   'a picture and a large PDF sent as the box goes offline, before the app shows it, on a phone whose store is nearly full: kept whole through a reload, and they reach the box once',
   async (t) => {
     const { page, control, shot } = t;
-    await openChat(t);
-    await sendAndWait(t, '你好');
-    const [{ session }] = await sends(t);
+    const session = await firstConversation(t);
     const png = Buffer.from(
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
       'base64',
@@ -538,8 +539,7 @@ test(
       (k) => typeof k === 'string',
       'the stored entry',
     );
-    await page.reload();
-    await page.locator(byTestId('page-BrokerChatPage')).first().waitFor();
+    await reloadChat(page);
     await openConversation(page, session);
     await row.getByText('dot.png · report.pdf').waitFor({ timeout: 30_000 });
     await shot('kept-through-reload');
@@ -568,6 +568,71 @@ test(
         ],
       );
     assert.deepEqual(await storedOutbox(page), []);
+  },
+  { timeoutMs: 240_000 },
+);
+
+/**
+ * Fills the page's localStorage to the last character with read-cache mirrors, as a long session
+ * leaves it; answers the owner's own keys, which must all outlive a write that needs room.
+ */
+async function fillStoreWithCache(page: Page): Promise<string[]> {
+  return page.evaluate((prefix) => {
+    const owned = Object.keys(localStorage).filter((k) => !k.startsWith('orvu.file.pemra-cache/'));
+    let n = 0;
+    for (let size = 1 << 20; size >= 1;) {
+      try {
+        localStorage.setItem(prefix + n, 'x'.repeat(size));
+        n++;
+      } catch {
+        size >>= 1;
+      }
+    }
+    // What is left is shorter than a filler key: no owner record fits in it either.
+    try {
+      localStorage.setItem('probe', 'x'.repeat(prefix.length));
+    } catch {
+      return owned;
+    }
+    throw new Error('the store still had room');
+  }, FILLER);
+}
+const FILLER = 'orvu.file.pemra-cache/filler/';
+
+test(
+  'a text sent as the box drops, on a store the read cache filled to the last byte: the cache gives way, the text is kept through a reload and reaches the box once',
+  async (t) => {
+    const { page, control, shot } = t;
+    const session = await firstConversation(t);
+    const owned = await fillStoreWithCache(page);
+    assert.ok(
+      owned.some((k) => k.startsWith('orvu.sec.')),
+      'the sign-in is among the owner keys',
+    );
+
+    await control('POST', '/chat_socket/box', { connected: false });
+    await page.locator(byTestId('composer-input')).first().fill('存满了也要发');
+    await page.locator(byTestId('composer-send')).first().click();
+    const row = page.locator(byTestId('chat-outbox'));
+    await row.getByText('存满了也要发', { exact: true }).waitFor({ timeout: 60_000 });
+    const [entry] = await storedOutbox(page);
+    assert.equal(entry?.text, '存满了也要发');
+    const left = await page.evaluate(
+      ([keys, prefix]) => ({
+        missing: keys.filter((k) => localStorage.getItem(k) === null),
+        filler: Object.keys(localStorage).filter((k) => k.startsWith(prefix)).length,
+      }),
+      [owned, FILLER] as const,
+    );
+    assert.deepEqual(left, { missing: [], filler: 0 }, 'only the cache gave way');
+
+    await reloadChat(page);
+    await openConversation(page, session);
+    await row.getByText('存满了也要发', { exact: true }).waitFor({ timeout: 30_000 });
+    await shot('kept-on-full-store');
+
+    await control('POST', '/chat_socket/box', { connected: true });
+    await deliveredOnce(t, '存满了也要发', entry.key, 90_000);
   },
   { timeoutMs: 240_000 },
 );

@@ -71,7 +71,7 @@ test('the detail page of a pending skill has no chevrons and no last-use row', a
   await page.locator(byTestId('learned-detail-page')).first().waitFor();
   await page.getByText('等你在卡片上确认。确认之后欧芙才会照着做，也才能在这里修改。').first().waitFor();
   const detail = page.locator(byTestId('learned-detail-page')).first();
-  assert.equal(await detail.locator(byTestId('learned-chevron')).count(), 0);
+  assert.equal(await detail.locator('[data-testid$="-chevron"]').count(), 0);
   assert.equal(await detail.locator(byTestId('learned-last-run')).count(), 0);
   assert.equal(await detail.locator(byTestId('learned-resume')).count(), 0);
   await t.shot('learned-detail-pending');

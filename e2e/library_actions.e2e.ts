@@ -222,11 +222,14 @@ test('library drops: a drop made with a code is copied and revoked; a taken-down
   await page.getByText('这个链接被举报后停用了。').waitFor();
 
   await page.locator(byTestId('drops-new')).click();
+  // The sheet's title is its heading, before and after the link is made.
+  await page.getByRole('heading', { level: 1, name: '新建收文件链接' }).waitFor();
   await page.locator(byTestId('drop-title')).fill('本月发票');
   await page.locator(byTestId('drop-code')).click();
   await page.locator(byTestId('drop-create')).click();
   const share = page.locator(byTestId('drop-share-text'));
   await share.waitFor();
+  await page.getByRole('heading', { level: 1, name: '链接做好了' }).waitFor();
   const text = await share.innerText();
   assert.match(
     text,

@@ -120,13 +120,9 @@ test('long lists: a select-all delete of 1,000 files drops each batch from the l
   await page.getByText(`file-${newest}.txt`, { exact: true }).first().waitFor();
 });
 
-// The home inbox still mounts hundreds of report cards at once in about one run in four (an open
-// fault, in the README); its case runs with E2E_KNOWN_FAULTS=1 until it is mended.
-const reportLists = [
-  'approvals inbox reports',
-  ...(process.env.E2E_KNOWN_FAULTS === '1' ? ['home inbox reports'] : []),
-];
-for (const name of reportLists)
+// Report cards are taller than the list's first estimate: both lists must keep the rows they place
+// in order, or a jump lands the list on an unsorted stretch and hundreds of cards mount at once.
+for (const name of ['approvals inbox reports', 'home inbox reports'])
   test(`long lists: the ${name} at 10,000 scrolled fast keep only the cards near the screen mounted`, async (t) => {
     const reports = LONG_LISTS.find((l) => l.name === name)!;
     await pairThroughScreens(t);

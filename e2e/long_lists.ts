@@ -32,25 +32,49 @@ export interface LongList {
 
 const drawer = (t: Reach) => t.page.locator(byTestId('assistant-task-title')).first().click();
 
+/** Rows whose test ids count up from `prefix` + 0; with `last`, the test also reaches item n - 1. */
+function numbered(prefix: string, last = false): Pick<LongList, 'first' | 'rows' | 'last'> {
+  return {
+    first: byTestId(prefix + '0'),
+    rows: `[data-testid^="${prefix}"]`,
+    ...(last ? { last: { row: (n: number) => byTestId(prefix + (n - 1)) } } : {}),
+  };
+}
+
+/** A seed that posts what `body` makes of n to a devbox control route. */
+const post =
+  (path: string, body: (n: number) => unknown): LongList['seed'] =>
+  (control, n) =>
+    control('POST', path, body(n));
+
+/** A body with `field` listing n items that `make` builds from their index. */
+const each =
+  (field: string, make: (i: number) => unknown) =>
+  (n: number): Record<string, unknown> => ({ [field]: Array.from({ length: n }, (_, i) => make(i)) });
+
+// Opened by its address, the page reads the pending list itself.
+async function openApprovals(t: Reach): Promise<void> {
+  await t.open('/selfmedia/approvals');
+}
+
 export const LONG_LISTS: readonly LongList[] = [
   {
     name: 'conversation drawer',
     viewport: 'phone',
-    seed: (control, n) => control('POST', '/sessions/seed', { generate: n }),
+    seed: post('/sessions/seed', (n) => ({ generate: n })),
     prepare: async (t) => {
       await agreeToAiConsent(t.page);
       await t.open('/my-agents');
       await t.page.locator(byTestId('assistant-task-title')).first().waitFor();
     },
     open: drawer,
-    first: byTestId('broker-session-agent:main:g0'),
-    rows: '[data-testid^="broker-session-agent:main:g"]',
+    ...numbered('broker-session-agent:main:g'),
     scroller: byTestId('drawer-list'),
   },
   {
     name: 'workbench sidebar',
     viewport: 'wide',
-    seed: (control, n) => control('POST', '/sessions/seed', { generate: n }),
+    seed: post('/sessions/seed', (n) => ({ generate: n })),
     open: (t) => t.open('/my-agents'),
     first: byTestId('workbench-sidebar') + ' ' + byTestId('broker-session-agent:main:g0'),
     rows: byTestId('workbench-sidebar') + ' [data-testid^="broker-session-agent:main:g"]',
@@ -59,16 +83,15 @@ export const LONG_LISTS: readonly LongList[] = [
   {
     name: 'schedules page',
     viewport: 'phone',
-    seed: (control, n) => control('POST', '/shell_calls/schedules', { generate: n }),
+    seed: post('/shell_calls/schedules', (n) => ({ generate: n })),
     open: (t) => t.open('/settings/schedules'),
-    first: byTestId('schedule-card-job-0'),
-    rows: '[data-testid^="schedule-card-job-"]',
+    ...numbered('schedule-card-job-'),
     scroller: byTestId('schedules-list'),
   },
   {
     name: 'paired-phone history',
     viewport: 'phone',
-    seed: (control, n) => control('POST', '/data_account/set', { history: n }),
+    seed: post('/data_account/set', (n) => ({ history: n })),
     open: (t) => t.open('/settings/devices'),
     first: byTestId('owner-history'),
     rows: byTestId('owner-history'),
@@ -77,72 +100,57 @@ export const LONG_LISTS: readonly LongList[] = [
   {
     name: 'workbench waiting approvals',
     viewport: 'wide',
-    seed: (control, n) => control('POST', '/approvals/seed', { pending: n }),
+    seed: post('/approvals/seed', (n) => ({ pending: n })),
     open: (t) => t.open('/my-agents'),
-    first: byTestId('wb-need-many-0'),
-    rows: '[data-testid^="wb-need-many-"]',
+    ...numbered('wb-need-many-'),
     scroller: byTestId('wb-needs-list'),
   },
   {
     name: 'notification inbox',
     viewport: 'phone',
-    seed: (control, n) => control('POST', '/notifications/seed', { generate: n }),
+    seed: post('/notifications/seed', (n) => ({ generate: n })),
     open: (t) => t.open('/notifications/inbox'),
-    first: byTestId('notif-row-g0'),
-    rows: '[data-testid^="notif-row-g"]',
+    ...numbered('notif-row-g'),
     scroller: byTestId('notif-inbox-list'),
   },
   {
     name: 'approvals inbox',
     viewport: 'phone',
-    seed: (control, n) => control('POST', '/approvals/seed', { pending: n }),
-    open: async (t) => {
-      await t.open('/selfmedia/approvals');
-      // The page keeps the list the session held before the seed until it is refreshed.
-      await t.page.locator(byTestId('approvals-refresh')).first().click();
-    },
-    first: byTestId('approval-card-many-0'),
-    rows: '[data-testid^="approval-card-many-"]',
+    seed: post('/approvals/seed', (n) => ({ pending: n })),
+    open: openApprovals,
+    ...numbered('approval-card-many-'),
     scroller: byTestId('approvals-list'),
   },
   {
     name: 'approvals inbox reports',
     viewport: 'phone',
-    seed: (control, n) => control('POST', '/approvals/seed', { daily_reports: n }),
-    open: async (t) => {
-      await t.open('/selfmedia/approvals');
-      await t.page.locator(byTestId('approvals-refresh')).first().click();
-    },
-    first: byTestId('approval-card-report-0'),
-    rows: '[data-testid^="approval-card-report-"]',
+    seed: post('/approvals/seed', (n) => ({ daily_reports: n })),
+    open: openApprovals,
+    ...numbered('approval-card-report-', true),
     scroller: byTestId('approvals-list'),
-    last: { row: (n) => byTestId('approval-card-report-' + (n - 1)) },
   },
   {
     name: 'home inbox reports',
     viewport: 'phone',
-    seed: (control, n) => control('POST', '/approvals/seed', { daily_reports: n }),
+    seed: post('/approvals/seed', (n) => ({ daily_reports: n })),
     open: (t) => t.open('/home'),
-    first: byTestId('approval-card-report-0'),
-    rows: '[data-testid^="approval-card-report-"]',
+    ...numbered('approval-card-report-', true),
     scroller: byTestId('approvals-sections'),
-    last: { row: (n) => byTestId('approval-card-report-' + (n - 1)) },
   },
   {
     name: 'drafts box',
     viewport: 'phone',
-    seed: (control, n) =>
-      control('POST', '/drafts/seed', {
-        drafts: Array.from({ length: n }, (_, i) => ({
-          id: 'many-' + i,
-          title: '草稿 ' + i,
-          body: '第 ' + i + ' 篇草稿的正文',
-          updated_at: new Date(Date.now() - i * 60_000).toISOString(),
-        })),
-      }),
+    seed: post(
+      '/drafts/seed',
+      each('drafts', (i) => ({
+        id: 'many-' + i,
+        title: '草稿 ' + i,
+        body: '第 ' + i + ' 篇草稿的正文',
+        updated_at: new Date(Date.now() - i * 60_000).toISOString(),
+      })),
+    ),
     open: (t) => t.open('/selfmedia/drafts'),
-    first: byTestId('draft-card-many-0'),
-    rows: '[data-testid^="draft-card-many-"]',
+    ...numbered('draft-card-many-'),
     scroller: byTestId('drafts-list'),
   },
   {
@@ -150,8 +158,7 @@ export const LONG_LISTS: readonly LongList[] = [
     viewport: 'phone',
     seed: seedLibrary,
     open: openLibraryFiles,
-    first: byTestId('library-file-0'),
-    rows: '[data-testid^="library-file-"]',
+    ...numbered('library-file-'),
     scroller: byTestId('library-browser-list'),
   },
   {
@@ -165,22 +172,21 @@ export const LONG_LISTS: readonly LongList[] = [
       await t.page.locator('[aria-label="列表显示"]').first().waitFor();
     },
     open: openLibraryFiles,
-    first: byTestId('library-file-0'),
-    rows: '[data-testid^="library-file-"]',
+    ...numbered('library-file-'),
     scroller: byTestId('library-browser-list'),
   },
   {
     name: 'business published posts',
     viewport: 'phone',
-    seed: (control, n) =>
-      control('POST', '/drafts/seed', {
-        drafts: Array.from({ length: n }, (_, i) => ({
-          id: 'pub-' + i,
-          status: 'published',
-          title: '发过的帖子 ' + i,
-          published_at: new Date(Date.now() - (i + 1) * 60_000).toISOString(),
-        })),
-      }),
+    seed: post(
+      '/drafts/seed',
+      each('drafts', (i) => ({
+        id: 'pub-' + i,
+        status: 'published',
+        title: '发过的帖子 ' + i,
+        published_at: new Date(Date.now() - (i + 1) * 60_000).toISOString(),
+      })),
+    ),
     open: async (t) => {
       await t.open('/business');
       await t.page.locator(byTestId('business-tab-content')).first().click();
@@ -193,55 +199,49 @@ export const LONG_LISTS: readonly LongList[] = [
   {
     name: 'business gallery',
     viewport: 'phone',
-    seed: (control, n) =>
-      control('POST', '/drafts/seed', {
-        drafts: Array.from({ length: n }, (_, i) => ({
-          id: 'gal-' + i,
-          title: '帖子 ' + i,
-          scheduled_at: new Date(Date.UTC(2030, 0, 1) + i * 60_000).toISOString(),
-        })),
-      }),
+    seed: post(
+      '/drafts/seed',
+      each('drafts', (i) => ({
+        id: 'gal-' + i,
+        title: '帖子 ' + i,
+        scheduled_at: new Date(Date.UTC(2030, 0, 1) + i * 60_000).toISOString(),
+      })),
+    ),
     open: (t) => t.open('/business/gallery'),
-    first: byTestId('business-post-gal-0'),
-    rows: '[data-testid^="business-post-gal-"]',
+    ...numbered('business-post-gal-', true),
     scroller: byTestId('business-gallery-list'),
-    last: { row: (n) => byTestId('business-post-gal-' + (n - 1)) },
   },
   {
     name: 'learned items',
     viewport: 'phone',
-    seed: (control, n) =>
-      control('POST', '/learned/seed', {
-        skills: Array.from({ length: n }, (_, i) => ({ id: 'sk' + i, title: '学会的做法 ' + i })),
-      }),
+    seed: post(
+      '/learned/seed',
+      each('skills', (i) => ({ id: 'sk' + i, title: '学会的做法 ' + i })),
+    ),
     open: (t) => t.open('/settings/learned'),
-    first: byTestId('learned-sk0'),
-    rows: '[data-testid^="learned-sk"]',
+    ...numbered('learned-sk', true),
     scroller: byTestId('learned-list'),
-    last: { row: (n) => byTestId('learned-sk' + (n - 1)) },
   },
   {
     name: 'computers',
     viewport: 'phone',
-    seed: (control, n) =>
-      control('POST', '/data_account/set', {
-        computers: Array.from({ length: n }, (_, i) => ({
-          id: 'pc' + i,
-          displayName: '电脑 ' + i,
-          platform: 'win32',
-          connected: i % 2 === 0,
-        })),
-      }),
+    seed: post(
+      '/data_account/set',
+      each('computers', (i) => ({
+        id: 'pc' + i,
+        displayName: '电脑 ' + i,
+        platform: 'win32',
+        connected: i % 2 === 0,
+      })),
+    ),
     open: (t) => t.open('/settings/computers'),
-    first: byTestId('orvu-computer-pc0'),
-    rows: '[data-testid^="orvu-computer-pc"]',
+    ...numbered('orvu-computer-pc', true),
     scroller: byTestId('orvu-computers-list'),
-    last: { row: (n) => byTestId('orvu-computer-pc' + (n - 1)) },
   },
   {
     name: 'inbox done history',
     viewport: 'phone',
-    seed: (control, n) => control('POST', '/owner_inbox/seed', { history: n }),
+    seed: post('/owner_inbox/seed', (n) => ({ history: n })),
     prepare: async (t) => {
       await t.open('/home');
       await t.page.locator(byTestId('inbox-seg-done')).first().waitFor();
@@ -255,16 +255,14 @@ export const LONG_LISTS: readonly LongList[] = [
   {
     name: 'task chat drawer',
     viewport: 'phone',
-    seed: (control, n) => control('POST', '/agent_socket/sessions', { generate: n }),
+    seed: post('/agent_socket/sessions', (n) => ({ generate: n })),
     prepare: async (t) => {
       await t.open('/my-agents-legacy');
       await t.page.locator(byTestId('legacy-drawer-open')).first().waitFor();
     },
     open: (t) => t.page.locator(byTestId('legacy-drawer-open')).first().click(),
-    first: byTestId('legacy-session-g0'),
-    rows: '[data-testid^="legacy-session-g"]',
+    ...numbered('legacy-session-g', true),
     scroller: byTestId('legacy-sessions-list'),
-    last: { row: (n) => byTestId('legacy-session-g' + (n - 1)) },
   },
 ];
 

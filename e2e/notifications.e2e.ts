@@ -111,7 +111,8 @@ test('a channel switch saves one entry and rolls back on a failure; preferences 
   const { page, shot } = t;
   await pairThroughScreens(t);
   await t.open('/settings/notifications');
-  const billing = page.locator(byTestId('notif-channel-billing')).first();
+  // A switch row is pressed as a whole; its drawn switch takes no touch of its own.
+  const billing = page.locator(byTestId('notif-channel-row-billing')).first();
   await billing.waitFor();
   await billing.click();
   await until(
@@ -124,18 +125,22 @@ test('a channel switch saves one entry and rolls back on a failure; preferences 
   });
 
   await t.control('POST', '/notifications/fail', { route: 'channelsPut', status: 500 });
-  await page.locator(byTestId('notif-channel-selfmedia.approval')).first().click();
+  await page.locator(byTestId('notif-channel-row-selfmedia.approval')).first().click();
   await page
     .getByText(/保存失败|Save failed/)
     .first()
     .waitFor();
   await until(
-    () => page.locator(byTestId('notif-channel-selfmedia.approval')).first().locator('input').isChecked(),
+    async () => {
+      const row = page.locator(byTestId('notif-channel-row-selfmedia.approval')).first();
+      const drawn = page.locator(byTestId('notif-channel-selfmedia.approval')).first().locator('input');
+      return (await row.getAttribute('aria-checked')) === 'true' && (await drawn.isChecked());
+    },
     (v) => v,
     'the roll-back',
   );
 
-  await page.locator(byTestId('notif-marketing-switch')).first().click();
+  await page.locator(byTestId('notif-marketing')).first().click();
   const put = await until(
     () => state(t),
     (s) => s.marketingPuts.length === 1,

@@ -50,4 +50,28 @@ describe('one copy of a package in the phone’s script', () => {
     config.resolver.resolveRequest(context, 'web-streams-polyfill', 'web');
     expect(seen).toEqual([{ moduleName: 'web-streams-polyfill', isESMImport: false }]);
   });
+
+  it.each([
+    ['./hooks', 'android', true],
+    ['./components/LiveKitRoom', 'android', true],
+    ['./components/BarVisualizer', 'android', true],
+    ['./useRoom', 'android', true],
+    // What the call takes from the package stays.
+    ['./audio/AudioSession', 'android', false],
+    ['./audio/AudioManager', 'android', false],
+    ['./hooks', 'web', false],
+  ])('from the phone’s LiveKit index, %s on %s is left out: %s', (name, platform, empty) => {
+    const { context, seen } = from('node_modules/@livekit/react-native/src/index.tsx');
+    const resolved = config.resolver.resolveRequest(context, name, platform);
+    if (empty) {
+      expect(resolved).toEqual({ type: 'empty' });
+      expect(seen).toEqual([]);
+    } else expect(seen).toEqual([{ moduleName: name, isESMImport: false }]);
+  });
+
+  it('leaves a hooks module of any other package alone', () => {
+    const { context, seen } = from('node_modules/@livekit/react-native-webrtc/src/index.ts');
+    config.resolver.resolveRequest(context, './hooks', 'android');
+    expect(seen).toEqual([{ moduleName: './hooks', isESMImport: false }]);
+  });
 });

@@ -5,6 +5,7 @@ import { ValueNotifier, type AppSessionHost } from '@/core/app_session';
 import { OrvuBrand } from '@/brand/brand';
 import { topLayers } from '@/core/widgets/overlay/top_layers';
 import { installSpaceActivation } from '@/core/widgets/key_activation';
+import { keepFlashListRowsInOrder } from '@/core/widgets/flash_list_order';
 import { platformHardwareKeys } from '@/platform/hardware_keys';
 import { startAddressAtSplash } from '@/core/router/start_address';
 import { bootstrap, defaultBootstrapDeps } from './main';
@@ -12,6 +13,8 @@ import { SessionRoot } from './app';
 
 // The browser's Back must reach an open layer before the router, whose listener comes later.
 topLayers.install();
+// Before any list lays out: rows taller than the list's first estimate would be placed out of order.
+keepFlashListRowsInOrder();
 
 if (Platform.OS === 'web' && typeof window !== 'undefined') {
   installSpaceActivation(window);

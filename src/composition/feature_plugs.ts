@@ -3,7 +3,10 @@ import { invalidate, stateOf } from '@/core/app_session';
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
 import { brokerChatProvider } from '@/features/chat/providers/broker_chat_provider';
 import { libraryDatasourceProvider } from '@/features/library/data/library_datasource';
-import { librarySharePlugProvider } from '@/features/library/presentation/widgets/library_share_plug';
+import {
+  librarySharePlugProvider,
+  type LibrarySharePlug,
+} from '@/features/library/presentation/widgets/library_share_plug';
 import { libraryControllerProvider } from '@/features/library/providers/library_controller';
 import { libraryTreeProvider } from '@/features/library/providers/library_tree_provider';
 import { meChatStateProvider } from '@/features/profile/presentation/widgets/me_chat_link';
@@ -48,10 +51,18 @@ const approvalsPlugs = approvalsPlugsProvider.plug(({ session }) => ({
   libraryFileBytes: async (path) => (await session.store.get(libraryDatasourceProvider).get(path)).bytes,
 }));
 
-/** The file browser shows the share intake's pending bar and sends files through its sheet. */
+/**
+ * The file browser shows the share intake's pending bar and sends files through its sheet. Each is
+ * read when the browser uses it, so the share intake's views load with the library, not at start.
+ */
 const librarySharePlug: Override = [
   librarySharePlugProvider,
-  { PendingBar: SharePendingBar, sendFiles: showSendLibraryFilesSheet },
+  {
+    get PendingBar() {
+      return SharePendingBar;
+    },
+    sendFiles: (screen, paths) => showSendLibraryFilesSheet(screen, paths),
+  } satisfies LibrarySharePlug,
 ];
 
 /** The plugs lower features declare to reach the features above them. */

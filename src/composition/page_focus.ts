@@ -33,11 +33,14 @@ export function followPageFocus(router: LocationSource, doc: Document): () => vo
   };
   doc.addEventListener('focusin', onFocus);
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let frame: number | null = null;
   let previous = router.currentPath;
   const offLocation = router.onLocationChange((path) => {
     const from = previous;
     previous = path;
     if (timer !== null) clearTimeout(timer);
+    if (frame !== null) cancelAnimationFrame(frame);
+    timer = frame = null;
     if (from === '') return;
     const started = Date.now();
     const settle = () => {
@@ -50,11 +53,17 @@ export function followPageFocus(router: LocationSource, doc: Document): () => vo
       // The page may still be arriving (its chunk, its first data): look again for a while.
       else if (Date.now() - started < WAIT_MAX_MS) timer = setTimeout(settle, WAIT_STEP_MS);
     };
-    timer = setTimeout(settle, 0);
+    // First after the frame that draws the new page: looked for sooner, its title would lay the
+    // page out once more before its first paint.
+    frame = requestAnimationFrame(() => {
+      frame = null;
+      timer = setTimeout(settle, 0);
+    });
   });
   return () => {
     offLocation();
     doc.removeEventListener('focusin', onFocus);
     if (timer !== null) clearTimeout(timer);
+    if (frame !== null) cancelAnimationFrame(frame);
   };
 }

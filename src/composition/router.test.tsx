@@ -1,7 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ReactNode } from 'react';
-import { Provider } from 'jotai';
 import { Dimensions, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { brandProvider, OrvuBrand } from '@/brand/brand';
@@ -9,6 +7,7 @@ import { createAppSession, read, type AppSession, type Override } from '@/core/a
 import { mobileKeypairStoreSecureProvider, secureStorageProvider } from '@/core/config/secure_storage';
 import { httpTransportProvider } from '@/core/network/dio_client_provider';
 import { fakeTransport } from '@/core/network/testing/fakes';
+import { HttpError } from '@/core/network/http_types';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { TelemetryService } from '@/core/telemetry/telemetry_service';
@@ -17,9 +16,12 @@ import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { webSocketOpenerProvider } from '@/features/chat/providers/broker_chat_provider';
 import { FakeSocketFactory } from '@/platform/websocket_fake';
 import { MemorySecureStore } from '@/platform/secure_store_memory';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { routerProvider } from '@/core/router/app_router';
+import { pageWrapper } from '@/core/testing/render_page';
 import { compositionOverrides } from './session_plugs';
+
+// Drives the real router.
+jest.unmock('expo-router');
 
 const APP_DIR = path.resolve(__dirname, '../../app');
 
@@ -93,14 +95,15 @@ async function start(initialUrl: string, secure = new MemorySecureStore(), overr
     [brandProvider, OrvuBrand],
     // The chat page opens its socket when shown; under Jest it must not dial out.
     [webSocketOpenerProvider, sockets.open],
+    // Nor reach for a box over HTTP: every call finds none.
+    [
+      httpTransportProvider,
+      fakeTransport((r) => new HttpError('connectionError', r, 'no box under Jest')).transport,
+    ],
     ...overrides,
   ]);
   sessions.push(session);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={session.store}>
-      <OverlayHost>{children}</OverlayHost>
-    </Provider>
-  );
+  const wrapper = pageWrapper(session);
   const r = renderRouter(appRoutes() as never, { initialUrl, wrapper });
   await act(async () => {
     await read(session, pairedDeviceProvider).loaded;
@@ -119,6 +122,8 @@ beforeEach(() => {
   sessions = [];
   mockTakeoverMounts.length = 0;
   jest.spyOn(TelemetryService.instance, 'logPageView').mockImplementation((p) => void pageViews.push(p));
+  // The splash starts telemetry, whose uploads would reach for the network.
+  jest.spyOn(TelemetryService.instance, 'initialize').mockResolvedValue(undefined);
 });
 afterEach(() => {
   // Ends the chat engine's socket and timers with the test that started them.

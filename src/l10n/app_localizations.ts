@@ -3,7 +3,7 @@
 import { catalogMessage, catalogText, type CatalogVariant } from './catalog/catalog_store';
 
 /**
- * The text catalog: 2529 keys, 2110 plain texts (getters) and 419 messages
+ * The text catalog: 2531 keys, 2112 plain texts (getters) and 419 messages
  * (functions of their arguments). A variant without a text of its own answers its fallback's
  * (zh_TW → zh → en, pt_BR → pt → en, others → en); plural rules follow `localeName`.
  */
@@ -915,6 +915,12 @@ export interface AppLocalizations {
 
   /** "Paired phones" */
   readonly boxPairedPhones: string;
+
+  /** "Your Pemra box is offline. This reads again once it's back." */
+  readonly boxReadOffline: string;
+
+  /** "Pull down to try again." */
+  readonly boxReadPullToRetry: string;
 
   /** "Get a Pemra box" */
   readonly boxSheetGet: string;
@@ -7885,6 +7891,8 @@ const TEXTS: readonly string[] = [
   'boxOffline',
   'boxOnline',
   'boxPairedPhones',
+  'boxReadOffline',
+  'boxReadPullToRetry',
   'boxSheetGet',
   'boxSheetPair',
   'boxSheetPoint1',
@@ -10163,28 +10171,56 @@ const MESSAGES: readonly (readonly [string, ...string[]])[] = [
 const variantOf = (l: AppLocalizations): CatalogVariant =>
   (l as unknown as { catalogVariant: CatalogVariant }).catalogVariant;
 
-// An object of their own that the class prototype inherits from: added one by one to the class
-// prototype itself, two and a half thousand members took milliseconds of every start.
-const members: object = {};
-for (const key of TEXTS) {
-  Object.defineProperty(members, key, {
-    get(this: AppLocalizations): string {
-      return catalogText(variantOf(this), key);
-    },
-    configurable: true,
-  });
-}
-for (const [key, ...names] of MESSAGES) {
-  Object.defineProperty(members, key, {
-    value(this: AppLocalizations, ...values: (string | number)[]): string {
+// One proxy that the class prototype inherits from answers every text and message: defined one by
+// one, on the prototype or on an object of their own, two and a half thousand members took
+// milliseconds of every start.
+const TEXT_KEYS: ReadonlySet<string> = new Set(TEXTS);
+const MESSAGE_ARGS: ReadonlyMap<string, readonly string[]> = new Map(
+  MESSAGES.map(([key, ...names]) => [key, names]),
+);
+type Message = (this: AppLocalizations, ...values: (string | number)[]) => string;
+/** One function per message, made when first read, the same for every catalog. */
+const messages = new Map<string, Message>();
+function messageOf(key: string, names: readonly string[]): Message {
+  let message = messages.get(key);
+  if (message === undefined) {
+    message = function (this: AppLocalizations, ...values: (string | number)[]): string {
       const args: Record<string, string | number> = {};
       names.forEach((name, i) => (args[name] = values[i]));
       return catalogMessage(variantOf(this), this.localeName, key, args);
-    },
-    configurable: true,
-    writable: true,
-  });
+    };
+    messages.set(key, message);
+  }
+  return message;
 }
+const isMember = (key: string | symbol): key is string =>
+  typeof key === 'string' && (TEXT_KEYS.has(key) || MESSAGE_ARGS.has(key));
+const members = new Proxy<object>(
+  {},
+  {
+    get(target, key, receiver: AppLocalizations) {
+      if (typeof key !== 'string') return Reflect.get(target, key, receiver);
+      if (TEXT_KEYS.has(key)) return catalogText(variantOf(receiver), key);
+      const names = MESSAGE_ARGS.get(key);
+      return names === undefined ? Reflect.get(target, key, receiver) : messageOf(key, names);
+    },
+    has: (target, key) => isMember(key) || Reflect.has(target, key),
+    ownKeys: () => [...TEXTS, ...MESSAGE_ARGS.keys()],
+    getOwnPropertyDescriptor(_target, key) {
+      if (!isMember(key)) return undefined;
+      const names = MESSAGE_ARGS.get(key);
+      return names === undefined
+        ? {
+            get(this: AppLocalizations): string {
+              return catalogText(variantOf(this), key);
+            },
+            configurable: true,
+            enumerable: false,
+          }
+        : { value: messageOf(key, names), configurable: true, enumerable: false, writable: true };
+    },
+  },
+);
 Object.setPrototypeOf(AppLocalizations.prototype, members);
 
 /** Arabic. */

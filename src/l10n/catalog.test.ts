@@ -83,8 +83,9 @@ describe('catalog data', () => {
     // bizGalleryTitle and bizGalleryBoxPosts, the business pieces page's title and its box section,
     // appLockCheckFailed, for a lock screen whose check the phone could not run,
     // secretFieldPaste, the paste button beside a secret field whose menu is hidden,
-    // and the three pageNotFound texts of an address that leads nowhere
-    expect(keys).toHaveLength(2529);
+    // the three pageNotFound texts of an address that leads nowhere,
+    // and boxReadOffline and boxReadPullToRetry, what a page says of a read waiting for the box and of a pull
+    expect(keys).toHaveLength(2531);
     expect(Object.keys(EN).sort()).toEqual([...keys].sort());
     expect(Object.keys(ZH).sort()).toEqual([...keys].sort());
     expect(keys.filter((k) => META[k].args).length).toBe(419);
@@ -158,6 +159,26 @@ describe('generated classes', () => {
     );
     expect(enL.platformHoursAgo(-3)).toBe('-3 hr ago');
     expect(zhL.platformMinutesAgo(1234567)).toBe('1234567 分钟前');
+  });
+
+  it('behaves as an ordinary object beside its texts: unknown names, membership, methods read off it', () => {
+    const enL = new generated.AppLocalizationsEn();
+    const zhL = new generated.AppLocalizationsZh();
+    const loose = enL as unknown as Record<string | symbol, unknown>;
+    expect(loose.noSuchText).toBeUndefined();
+    expect(loose[Symbol.iterator]).toBeUndefined();
+    // Awaiting a catalog must not find a `then` on it.
+    expect(loose.then).toBeUndefined();
+    expect('coreClose' in enL).toBe(true);
+    expect('noSuchText' in enL).toBe(false);
+    expect(Object.prototype.hasOwnProperty.call(enL, 'coreClose')).toBe(false);
+    expect(typeof enL.toString()).toBe('string');
+    expect(enL.hasOwnProperty('localeName')).toBe(true);
+    // A message read off one catalog and called on another answers in the other's language.
+    const copied = enL.smApprovalsCopied;
+    expect(copied).toBe(zhL.smApprovalsCopied);
+    expect(copied.call(zhL, 1)).toBe('已复制（1 字）');
+    expect(Object.keys(enL)).toEqual(['localeName']);
   });
 
   it('falls back zh_TW → zh, pt_BR → pt → en and every other language to en', () => {

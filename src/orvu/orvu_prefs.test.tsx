@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { createAppSession, read, type AppSession } from '@/core/app_session';
 import { brandProvider, OrvuBrand } from '@/brand/brand';
 import { AppText } from '@/core/widgets/app_text';
 import { useOverlay, type OverlayApi } from '@/core/widgets/overlay/overlay_api';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { settingsProvider, themeModeProvider } from '@/features/settings/providers/settings_providers';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
+import { renderPage } from '@/core/testing/render_page';
 import {
   applyOrvuTextScale,
   orvuTextScaleProvider,
@@ -97,13 +97,7 @@ describe('pickers', () => {
     ]);
     read(session, orvuTextScaleProvider);
     await read(session, settingsProvider).loaded;
-    render(
-      <Provider store={session.store}>
-        <OverlayHost>
-          <Grab />
-        </OverlayHost>
-      </Provider>,
-    );
+    renderPage(<Grab />, session);
     await flush();
   }
 

@@ -12,6 +12,7 @@ import {
 } from '@/features/settings/providers/settings_providers';
 import { preferencesProvider, type Preferences } from '@/platform/preferences';
 import { toggleState } from '@/core/widgets/a11y';
+import { LayerTitle } from '@/core/widgets/layer_title';
 
 export const kTextScaleKey = 'orvu_text_scale';
 export const kTextScaleChoices = [1.0, 1.15, 1.3] as const;
@@ -78,7 +79,7 @@ export const kThemeModeLabels: Record<ThemeMode, string> = {
 function PickerSheet({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={[styles.sheet, { backgroundColor: PT.surface }]}>
-      <AppText style={[styles.heading, { color: PT.text }]}>{title}</AppText>
+      <LayerTitle style={[styles.heading, { color: PT.text }]}>{title}</LayerTitle>
       {children}
     </View>
   );

@@ -1,9 +1,15 @@
 import type { Room as LkRoom } from 'livekit-client';
 import type { CallRoom, CallRoomEvent, CallRoomListener } from './call_room';
 
+/**
+ * What the call takes from the phone's LiveKit package: the phone's bundle leaves out the React
+ * views and hooks its index also exports (metro.config.js), so they are not named here.
+ */
+type LiveKitNative = Pick<typeof import('@livekit/react-native'), 'registerGlobals' | 'AudioSession'>;
+
 type LiveKitModules = {
   livekit: typeof import('livekit-client');
-  rn: typeof import('@livekit/react-native');
+  rn: LiveKitNative;
 };
 
 let modules: LiveKitModules | null = null;
@@ -15,7 +21,7 @@ let modules: LiveKitModules | null = null;
 function liveKit(): LiveKitModules {
   if (modules) return modules;
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const rn = require('@livekit/react-native') as typeof import('@livekit/react-native');
+  const rn = require('@livekit/react-native') as LiveKitNative;
   rn.registerGlobals();
   const livekit = require('livekit-client') as typeof import('livekit-client');
   /* eslint-enable @typescript-eslint/no-require-imports */

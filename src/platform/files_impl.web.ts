@@ -1,7 +1,7 @@
 import type { AppFiles, FileStat, FileWriter, TransferResult } from './files';
 import { MemoryFiles } from './files_memory';
+import { FILE_MIRROR_PREFIX as PREFIX, isCacheMirrorKey, setOwnerItem } from './web_storage_room';
 
-const PREFIX = 'orvu.file.';
 const DB = 'orvu-files';
 const STORE = 'bytes';
 
@@ -181,7 +181,7 @@ function loadIndex(): Map<string, FileStat> {
 
 function saveIndex(index: Map<string, FileStat>): void {
   try {
-    localStorage.setItem(INDEX_KEY, JSON.stringify(Object.fromEntries(index)));
+    setOwnerItem(localStorage, INDEX_KEY, JSON.stringify(Object.fromEntries(index)));
   } catch {
     // No storage: the index lasts for this page load.
   }
@@ -223,8 +223,10 @@ function load(): AppFiles {
     (path, text) => {
       if (!ls) return;
       try {
-        if (text === null) ls.removeItem(PREFIX + path);
-        else ls.setItem(PREFIX + path, text);
+        const key = PREFIX + path;
+        if (text === null) ls.removeItem(key);
+        else if (isCacheMirrorKey(key)) ls.setItem(key, text);
+        else setOwnerItem(ls, key, text);
       } catch {
         // Quota exceeded: the in-memory copy still serves this page load.
       }

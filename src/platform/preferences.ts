@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { provider } from '@/core/app_session';
+import { ownerWrite } from './web_storage_room';
 
 /** The preferences store: small non-secret values (settings_*, queues, error_log). */
 export interface Preferences {
@@ -9,13 +10,16 @@ export interface Preferences {
   keys(): Promise<string[]>;
 }
 
-/** AsyncStorage serves Android (SQLite) and the web preview (localStorage) alike. */
+/**
+ * AsyncStorage serves Android (SQLite) and the web preview (localStorage) alike; on the web a
+ * full store drops the read cache's mirrors before a write fails.
+ */
 class AsyncStoragePreferences implements Preferences {
   getString(key: string): Promise<string | null> {
     return AsyncStorage.getItem(key);
   }
   setString(key: string, value: string): Promise<void> {
-    return AsyncStorage.setItem(key, value);
+    return ownerWrite(() => AsyncStorage.setItem(key, value));
   }
   remove(key: string): Promise<void> {
     return AsyncStorage.removeItem(key);

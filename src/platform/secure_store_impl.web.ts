@@ -1,4 +1,5 @@
 import type { SecureStore, SecureStoreKind } from './secure_store';
+import { setOwnerItem } from './web_storage_room';
 
 /**
  * Preview only: the browser has no secure store, so entries sit in localStorage under a prefix.
@@ -13,7 +14,8 @@ class LocalStorageSecureStore implements SecureStore {
     return this.ls?.getItem(this.prefix + key) ?? null;
   }
   async write(key: string, value: string): Promise<void> {
-    this.ls?.setItem(this.prefix + key, value);
+    const ls = this.ls;
+    if (ls) setOwnerItem(ls, this.prefix + key, value);
   }
   async delete(key: string): Promise<void> {
     this.ls?.removeItem(this.prefix + key);

@@ -1,16 +1,15 @@
 import type { ReactElement } from 'react';
-import { Provider } from 'jotai';
 import { AppState, Dimensions, Text, type AppStateStatus } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession, ValueNotifier, type AppSession } from '@/core/app_session';
 import type { NavigationShell } from '@/core/router/navigation_shell';
 import { boxStatusProvider, boxWritableProvider } from '@/features/box/box_status';
 import { connectivityProvider, type ConnectivityState } from '@/features/connectivity/connectivity_provider';
+import { renderPage } from '@/core/testing/render_page';
 import {
   initialApprovalsState,
   selfmediaAllApprovalsProvider,
 } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { ScaffoldWithNav } from './scaffold_with_nav';
 import type { TabShellServices } from './tab_shell_controller';
 
@@ -49,15 +48,11 @@ function mount(width: number) {
     goBranch: (i, opts) => void branches.push(i + (opts?.initialLocation ? ' first page' : '')),
   });
   const tree = (index: number): ReactElement => (
-    <Provider store={session.store}>
-      <OverlayHost>
-        <ScaffoldWithNav navigationShell={shellAt(index)} services={services}>
-          <Text testID="branch">branch</Text>
-        </ScaffoldWithNav>
-      </OverlayHost>
-    </Provider>
+    <ScaffoldWithNav navigationShell={shellAt(index)} services={services}>
+      <Text testID="branch">branch</Text>
+    </ScaffoldWithNav>
   );
-  const r = render(tree(0));
+  const r = renderPage(tree(0), session);
   return { calls, branches, connectivity, show: (i: number) => r.rerender(tree(i)), unmount: r.unmount };
 }
 
@@ -65,6 +60,7 @@ const nextFrame = () => act(() => jest.advanceTimersByTimeAsync(50));
 const appState = (s: AppStateStatus) => act(() => appStateListeners.forEach((l) => l(s)));
 
 beforeEach(() => {
+  jest.useFakeTimers();
   appStateListeners = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_e, l) => {
     appStateListeners.push(l);
@@ -72,6 +68,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  jest.useRealTimers();
   jest.restoreAllMocks();
   for (const s of sessions) s.bag.dispose();
   sessions = [];

@@ -1,5 +1,4 @@
-import { useContext, type ReactNode } from 'react';
-import { Provider } from 'jotai';
+import { useContext } from 'react';
 import { AppState, BackHandler, Dimensions, Text, type AppStateStatus } from 'react-native';
 import { Slot, usePathname } from 'expo-router';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -17,7 +16,6 @@ import {
 } from '@/core/layout/workbench';
 import { httpTransportProvider } from '@/core/network/dio_client_provider';
 import { fakeTransport } from '@/core/network/testing/fakes';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
 import { brokerSessionsDatasourceProvider } from '@/features/chat/data/broker_sessions_datasource';
 import { SessionSummary } from '@/features/chat/data/session_summary';
@@ -33,8 +31,12 @@ import { MemorySecureStore } from '@/platform/secure_store_memory';
 import { FakeSocketFactory } from '@/platform/websocket_fake';
 import { hardwareKeysProvider } from '@/platform/hardware_keys';
 import { MemoryHardwareKeys } from '@/platform/hardware_keys_memory';
+import { pageWrapper } from '@/core/testing/render_page';
 import { compositionOverrides } from '../session_plugs';
 import { WorkbenchFrame } from './workbench_frame';
+
+// Drives the real router.
+jest.unmock('expo-router');
 
 /** System insets of the window in the current test (display cut-outs and the like). */
 let windowInsets = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -130,11 +132,7 @@ async function show(
     [hardwareKeysProvider, keyboard],
   ]);
   sessions.push(session);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={session.store}>
-      <OverlayHost>{children}</OverlayHost>
-    </Provider>
-  );
+  const wrapper = pageWrapper(session);
   const r = renderRouter(routes as never, { initialUrl, wrapper });
   await act(async () => {
     await read(session, brokerSessionListProvider).refresh();

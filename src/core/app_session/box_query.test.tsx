@@ -217,11 +217,13 @@ describe('a box query while the box is known to be away', () => {
     act(() => view.result.current.reload());
     await act(async () => box.asked[1].reject(new Error('503 box offline')));
     expect(view.result.current.value).toEqual({ state: 'hasData', data: 'files' });
+    expect(view.result.current.readsWhenBack).toBe(true);
     expect(box.asked).toHaveLength(2);
     setReachable(true);
     expect(box.asked).toHaveLength(3);
     await act(async () => box.asked[2].resolve('files, newer'));
     expect(view.result.current.value).toEqual({ state: 'hasData', data: 'files, newer' });
+    expect(view.result.current.readsWhenBack).toBe(false);
   });
 
   it('with nothing shown yet the failure shows at once; two views of the read ask again once, not twice', async () => {
@@ -235,6 +237,7 @@ describe('a box query while the box is known to be away', () => {
       'hasError',
       'hasError',
     ]);
+    expect([one.result.current.readsWhenBack, two.result.current.readsWhenBack]).toEqual([true, true]);
     setReachable(true);
     expect(box.asked).toHaveLength(2);
   });
@@ -247,5 +250,6 @@ describe('a box query while the box is known to be away', () => {
     setReachable(false);
     setReachable(true);
     expect([view.result.current.value.state, box.asked.length]).toEqual(['hasError', 1]);
+    expect(view.result.current.readsWhenBack).toBe(false);
   });
 });

@@ -81,6 +81,11 @@ export interface BoxQueryView<T> {
   readonly value: AsyncValue<T>;
   /** The data this view last showed, kept beside a later error, so a page can say why it is stale. */
   readonly lastData: T | undefined;
+  /**
+   * The last read failed while the box was known to be away: the page keeps what it showed, and the
+   * read goes again on its own once the box is back.
+   */
+  readonly readsWhenBack: boolean;
   /** Reads again; data shown stays until the answer comes, an error shows loading meanwhile. */
   reload(): void;
   /** A reload that settles (never rejects) once the new read has, so a pull-to-refresh spinner lasts as long. */
@@ -120,7 +125,7 @@ function viewersOf(store: Store): Map<BoxQuery<unknown>, number> {
 export function useBoxQuery<T>(q: BoxQuery<T>, options: BoxQueryOptions = {}): BoxQueryView<T> {
   const { cached = false } = options;
   const store = useStore();
-  const [shown, setShown] = useState<{ of: BoxQuery<T>; value: AsyncValue<T>; last?: T }>({
+  const [shown, setShown] = useState<{ of: BoxQuery<T>; value: AsyncValue<T>; last?: T; away?: boolean }>({
     of: q,
     value: LOADING,
   });
@@ -141,11 +146,12 @@ export function useBoxQuery<T>(q: BoxQuery<T>, options: BoxQueryOptions = {}): B
     /** The read that failed while the box was known to be away: it goes again once the box is back. */
     let failedAway: Promise<T> | null = null;
     const views = viewersOf(store);
-    const setValue = (next: (v: AsyncValue<T>) => AsyncValue<T>) =>
+    const setValue = (next: (v: AsyncValue<T>) => AsyncValue<T>, away = false) =>
       setShown((s) => {
         const mine = s.of === q;
         const value = next(mine ? s.value : LOADING);
-        return { of: q, value, last: value.state === 'hasData' ? value.data : mine ? s.last : undefined };
+        const last = value.state === 'hasData' ? value.data : mine ? s.last : undefined;
+        return { of: q, value, last, away };
       });
     const follow = () => {
       const promise = store.get(q);
@@ -160,7 +166,7 @@ export function useBoxQuery<T>(q: BoxQuery<T>, options: BoxQueryOptions = {}): B
         if (current !== promise) return;
         failedAway = result.state === 'hasError' && !reachable() ? promise : null;
         // The box is known to be away: the page keeps what it showed (the offline notice says why).
-        if (failedAway !== null) setValue((v) => (v.state === 'hasData' ? v : result));
+        if (failedAway !== null) setValue((v) => (v.state === 'hasData' ? v : result), true);
         else setValue(() => result);
       };
       promise.then(
@@ -208,6 +214,7 @@ export function useBoxQuery<T>(q: BoxQuery<T>, options: BoxQueryOptions = {}): B
   return {
     value: mine ? shown.value : LOADING,
     lastData: mine ? shown.last : undefined,
+    readsWhenBack: mine && shown.away === true,
     reload,
     refresh,
     change,

@@ -29,8 +29,15 @@ const buffer = (bytes: Uint8Array): ArrayBuffer =>
 
 function load(): NativeCrypto | null {
   try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const qc = require('react-native-quick-crypto') as QuickCrypto;
+    // The signer's and the hash's own modules: the package's index brings its whole API (ciphers,
+    // key formats, the subtle API), a fifth of a megabyte of the phone's bundle never called.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const qc: QuickCrypto = {
+      Ed: (require('react-native-quick-crypto/src/ed') as Pick<QuickCrypto, 'Ed'>).Ed,
+      createHash: (require('react-native-quick-crypto/src/hash') as Pick<QuickCrypto, 'createHash'>)
+        .createHash,
+    };
+    /* eslint-enable @typescript-eslint/no-require-imports */
     // One signer serves every call; made now, so a build without the native part falls back here.
     const signer = new qc.Ed('ed25519', {});
     qc.createHash('sha256').digest('hex');

@@ -32,9 +32,15 @@ function nodeQuickCrypto(calls: string[]) {
   };
 }
 
+/** The package answering as `module` does: the signer's and the hash's modules are what the phone loads. */
 function loadWith(module: () => unknown): FastCrypto {
   jest.resetModules();
-  jest.doMock('react-native-quick-crypto', module);
+  // Its index would bring the package's whole API: a load of it means the narrow imports were lost.
+  jest.doMock('react-native-quick-crypto', () => {
+    throw new Error('the package index was loaded');
+  });
+  jest.doMock('react-native-quick-crypto/src/ed', module);
+  jest.doMock('react-native-quick-crypto/src/hash', module);
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('./fast_crypto.native') as FastCrypto;
 }

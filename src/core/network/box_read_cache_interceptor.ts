@@ -8,6 +8,7 @@ import {
 import { localTimestamp } from '@/core/services/error_logger';
 import { type AppFiles } from '@/platform/files';
 import { safeFileName } from '@/platform/file_name_policy';
+import { READ_CACHE_DIR } from '@/platform/web_storage_room';
 import { boxOfflineRefusal } from './box_offline';
 import {
   HttpHeaders,
@@ -36,7 +37,8 @@ export const lastBoxCacheAt: {
 } = lastBoxCacheAtHolder;
 
 export const CACHED_AT_HEADER = 'x-pemra-cached-at';
-export const CACHE_DIR = 'pemra-cache';
+/** One name with the web store's, which drops these files' mirrors first when it is full. */
+export const CACHE_DIR = READ_CACHE_DIR;
 const MAX_CACHED_CHARS = 1_048_576;
 
 const CACHEABLE_PREFIXES = ['/v1/sessions', '/v1/library', '/v1/me/docs/', '/v1/schedules'];

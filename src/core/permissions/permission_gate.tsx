@@ -7,6 +7,7 @@ import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pe
 import { useOverlay, type OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { ambientL10n } from '@/l10n/l10n';
 import { platformPermissions, type PermissionStatus, type PlatformPermissions } from '@/platform/permissions';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { platformAppLifecycle, type AppLifecycle, type AppLifecycleState } from './app_lifecycle';
 import { kPermCopy, permSettingLabel, PermFeature, PermOutcome } from './perm_feature';
 
@@ -292,9 +293,7 @@ function PermSheet({ feature, close }: { feature: PermFeature; close: (v?: boole
   const l = ambientL10n();
   return (
     <View style={styles.sheet} testID={'perm-sheet-' + feature}>
-      <Text style={[styles.title, { color: PT.text }]} accessibilityRole="header">
-        {copy.title}
-      </Text>
+      <LayerTitle style={[styles.title, { color: PT.text }]}>{copy.title}</LayerTitle>
       <Text style={[styles.why, { color: PT.text2 }]}>{copy.why}</Text>
       <View style={styles.row}>
         <OutlinedButton

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppTheme } from '@/core/theme/app_theme';
 import { AppText as Text } from './app_text';
+import { LayerTitle } from './layer_title';
 import { useLayerTitle } from './overlay/overlay_api';
 
 export interface PemraDialogProps {
@@ -25,9 +26,7 @@ export function PemraDialog({ title, content, actions, testID, background, radiu
     >
       {title !== undefined ? (
         typeof title === 'string' ? (
-          <Text ref={titleRef as never} accessibilityRole="header" style={[t.title, styles.title]}>
-            {title}
-          </Text>
+          <LayerTitle style={[t.title, styles.title]}>{title}</LayerTitle>
         ) : (
           <View ref={titleRef as never} style={styles.title}>
             {title}

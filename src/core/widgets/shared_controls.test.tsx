@@ -12,7 +12,7 @@ import {
   pemraAppBarSideWidth,
 } from './pemra_app_bar';
 import { PemraEmptyState } from './pemra_empty_state';
-import { PemraGroup } from './pemra_group';
+import { PemraGroup } from './settings_rows';
 import { PemraSegmented } from './pemra_segmented';
 import { PemraTabBar, PemraNavRail, type PemraTab } from './pemra_tab_bar';
 import { RiskLevelChip } from './risk_level_chip';

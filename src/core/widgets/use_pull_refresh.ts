@@ -4,10 +4,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
  * Pull-to-refresh that keeps its spinner while the reload runs: `refreshing` is true from the pull until
  * the reload settles, however it ends. A pull while one runs starts nothing new.
  */
-export function usePullRefresh(reload: () => Promise<unknown>): {
-  refreshing: boolean;
-  onRefresh: () => void;
-} {
+export interface PullRefresh {
+  readonly refreshing: boolean;
+  readonly onRefresh: () => void;
+}
+
+export function usePullRefresh(reload: () => Promise<unknown>): PullRefresh {
   const [refreshing, setRefreshing] = useState(false);
   const running = useRef(false);
   const alive = useRef(true);

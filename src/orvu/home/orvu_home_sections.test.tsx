@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
 import { routerProvider } from '@/core/router/app_router';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
+import { renderPage } from '@/core/testing/render_page';
 import { businessSectionProvider } from './business_section';
 import {
   _sceneProvider,
@@ -13,11 +12,6 @@ import {
   SHOP_PROMPT,
   type HomeIdeaRecord,
 } from './orvu_home_sections';
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/my-agents',
-  router: { push: jest.fn(), back: jest.fn() },
-}));
 
 const pub = (id: string, summary: string) =>
   SelfmediaApproval.fromJson({
@@ -43,16 +37,14 @@ function mount(props: {
     [routerProvider, { go, push: jest.fn() }],
   ]);
   if (props.scene !== undefined) session.store.set(_sceneProvider, props.scene);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <OrvuHomeSections
-          onFill={onFill}
-          showFirstSteps={props.showFirstSteps ?? false}
-          ideas={props.ideas ?? []}
-        />
-      </OverlayHost>
-    </Provider>,
+  renderPage(
+    <OrvuHomeSections
+      onFill={onFill}
+      showFirstSteps={props.showFirstSteps ?? false}
+      ideas={props.ideas ?? []}
+    />,
+    session,
+    { path: '/my-agents' },
   );
   return { onFill, go, session };
 }

@@ -1,17 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import { ambientL10n } from '@/l10n/l10n';
+import { renderPage } from '@/core/testing/render_page';
 import { OrvuResultCard } from './orvu_result_card';
 import type { ResultNote } from './result_notes';
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/my-agents',
-  router: { push: jest.fn(), back: jest.fn() },
-}));
 
 const approval = SelfmediaApproval.fromJson({
   id: 'a1',
@@ -38,12 +32,10 @@ const note = (more: Partial<ResultNote> = {}): ResultNote => ({
 function mount(n: ResultNote) {
   const calls = { fill: jest.fn(), publish: jest.fn(), decline: jest.fn() };
   const session = createAppSession(0);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <OrvuResultCard note={n} onFill={calls.fill} onPublish={calls.publish} onDecline={calls.decline} />
-      </OverlayHost>
-    </Provider>,
+  renderPage(
+    <OrvuResultCard note={n} onFill={calls.fill} onPublish={calls.publish} onDecline={calls.decline} />,
+    session,
+    { path: '/my-agents' },
   );
   return calls;
 }

@@ -47,6 +47,9 @@ describe('OrvuStepCard', () => {
     expect(progress()).toBe('2/3 · 0:05');
     expect(lineTexts()).toEqual(['在网上查了资料', '交给运维去办：这一步没成功', '正在做图…']);
     act(() => jest.advanceTimersByTime(3_000));
+    // The tick is drawn in the frame after it.
+    expect(progress()).toBe('2/3 · 0:07');
+    act(() => jest.advanceTimersByTime(16));
     expect(progress()).toBe('2/3 · 0:08');
     expect(jest.getTimerCount()).toBe(1);
 

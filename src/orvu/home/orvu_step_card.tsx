@@ -4,6 +4,7 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import { PT, usePalette } from '@/core/theme';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraMarkSpinner } from '@/core/widgets/pemra_mark_spinner';
+import { inNextFrame } from '@/platform/frame_updates';
 import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import {
   elapsedText,
@@ -40,8 +41,16 @@ export function OrvuStepCard(props: OrvuStepCardProps) {
   const ticking = props.running && props.startedAt !== null;
   useEffect(() => {
     if (!ticking) return;
-    const timer = setInterval(() => setNow(Date.now()), TICK_MS);
-    return () => clearInterval(timer);
+    // The tick joins the frame's one commit, beside a reply streaming under it.
+    let cancel: (() => void) | null = null;
+    const timer = setInterval(() => {
+      cancel?.();
+      cancel = inNextFrame(() => setNow(Date.now()));
+    }, TICK_MS);
+    return () => {
+      clearInterval(timer);
+      cancel?.();
+    };
   }, [ticking]);
 
   const details = (

@@ -5,6 +5,10 @@
 import { bareSessionKey } from '@/core/chat/session_keys';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
+import { APPROVAL_KINDS } from '@/features/selfmedia_approvals/domain/approval_kinds';
+
+const PUBLISH = APPROVAL_KINDS.contentPublish.name;
+const DRAFT = APPROVAL_KINDS.contentDraft.name;
 
 export interface ResultNote {
   readonly id: string;
@@ -47,8 +51,7 @@ export function cutUnits(text: string, n: number): string {
 
 function eligible(a: SelfmediaApproval, sessionKey: string): boolean {
   const kindOk =
-    (a.kind === 'content_publish' && !('_ui_spec' in a.payload) && !('tiktok' in a.payload)) ||
-    a.kind === 'content_draft';
+    (a.kind === PUBLISH && !('_ui_spec' in a.payload) && !('tiktok' in a.payload)) || a.kind === DRAFT;
   if (!kindOk) return false;
   return a.sessionKey === null || a.sessionKey === '' || sessionInChat(a.sessionKey, sessionKey);
 }
@@ -77,7 +80,7 @@ function _fromPayload(a: SelfmediaApproval): ResultNote {
     media,
     isVideo: form.includes('video') || (media.length > 0 && _videoUrl(media[0])),
     status: 'ready_for_review',
-    approval: a.kind === 'content_publish' ? a : null,
+    approval: a.kind === PUBLISH ? a : null,
   };
 }
 
@@ -108,8 +111,8 @@ export function orvuResultNotes(
     if (d.sessionKey === '' || _bare(d.sessionKey) !== bareKey) continue;
     if (!NOTE_STATUSES.has(d.status)) continue;
     if (collected.some((c) => c.note.id === d.id)) continue;
-    const publish = d.status === 'published' ? null : take(d, 'content_publish');
-    take(d, 'content_draft');
+    const publish = d.status === 'published' ? null : take(d, PUBLISH);
+    take(d, DRAFT);
     const media = d.mediaUrls.length > 0 ? d.mediaUrls : d.mediaUrl !== '' ? [d.mediaUrl] : [];
     collected.push({
       note: {
@@ -127,10 +130,7 @@ export function orvuResultNotes(
     });
   }
   const rest = open.filter((a) => !used.has(a.id));
-  const ordered = [
-    ...rest.filter((a) => a.kind === 'content_publish'),
-    ...rest.filter((a) => a.kind === 'content_draft'),
-  ];
+  const ordered = [...rest.filter((a) => a.kind === PUBLISH), ...rest.filter((a) => a.kind === DRAFT)];
   for (const a of ordered) {
     const note = _fromPayload(a);
     const same = collected.find((c) => c.note.id === note.id);

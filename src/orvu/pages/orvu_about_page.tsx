@@ -3,10 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
-import { PemraGroup, PemraPageNote } from '@/core/widgets/pemra_group';
+import { LinkRow, PemraGroup, PemraPageNote } from '@/core/widgets/settings_rows';
 import { platformDeviceIds } from '@/platform/device_ids';
 import { useScreenContext } from '@/core/widgets/screen_context';
-import { LinkRow } from '@/core/widgets/settings_rows';
 import { kLegalOrigin, openOrvuLink } from '../consent/legal_consent';
 import { OrvuOpenSourcePage } from './orvu_open_source_page';
 

@@ -1,26 +1,15 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { createAppSession } from '@/core/app_session';
 import { routerProvider } from '@/core/router/app_router';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
+import { renderPage } from '@/core/testing/render_page';
 import { OrvuAboutPage, versionText } from './orvu_about_page';
 import { OrvuPrivacyPage } from './orvu_privacy_page';
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/settings/privacy',
-  useRouter: () => ({ canGoBack: () => false, back: jest.fn() }),
-  router: { push: jest.fn(), back: jest.fn() },
-}));
 
 const push = jest.fn();
 function mount(page: React.ReactNode) {
   const session = createAppSession(0, [[routerProvider, { push, go: jest.fn() }]] as never);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>{page}</OverlayHost>
-    </Provider>,
-  );
+  renderPage(page, session, { path: '/settings/privacy' });
 }
 
 describe('about page', () => {

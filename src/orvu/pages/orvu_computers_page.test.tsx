@@ -1,16 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { createAppSession } from '@/core/app_session';
+import { renderPage } from '@/core/testing/render_page';
 import { FutureHolder } from '../future_value';
 import { OrvuComputer, orvuComputersProvider } from '../orvu_account_api';
 import { OrvuComputersPage, computerLine } from './orvu_computers_page';
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/settings/computers',
-  useRouter: () => ({ canGoBack: () => false, back: jest.fn() }),
-  router: { push: jest.fn(), back: jest.fn() },
-}));
 
 const pc = (json: Record<string, unknown>) => OrvuComputer.fromJson({ id: 'c1', ...json });
 const seen = '2026-03-05T01:07:00Z';
@@ -27,17 +21,13 @@ describe('computerLine', () => {
 
 async function mount(load: () => Promise<OrvuComputer[] | null>) {
   const session = createAppSession(0, [[orvuComputersProvider, new FutureHolder(load)]] as never);
-  render(
-    <Provider store={session.store}>
-      <OrvuComputersPage />
-    </Provider>,
-  );
+  renderPage(<OrvuComputersPage />, session, { path: '/settings/computers' });
   await act(async () => undefined);
 }
 
 describe('OrvuComputersPage', () => {
   it.each([
-    [async () => null, '现在读不到你的电脑，下拉重试。'],
+    [async () => null, '现在读不到你的电脑。'],
     [async () => [], /^还没有电脑连到你的欧芙/],
   ])('shows the no-computers text', async (load, text) => {
     await mount(load);

@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { RefreshControl, ActivityIndicator, StyleSheet, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { usePalette } from '@/core/theme/use_palette';
@@ -7,6 +7,7 @@ import { toBjt } from '@/core/time/bjt';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
 import { OutlinedButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { BoxQueryStates, stateRead } from '@/features/box/presentation/widgets/box_query_states';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { kLegalOrigin, openOrvuLink } from '../consent/legal_consent';
 import { orvuComputersProvider, type OrvuComputer } from '../orvu_account_api';
@@ -56,34 +57,43 @@ function ComputerCard({ c }: { c: OrvuComputer }) {
   );
 }
 
+const UNREAD = new Error('computers unread');
+
 export function OrvuComputersPage() {
   const p = usePalette();
   const holder = useNotifier(orvuComputersProvider);
   const pull = usePullRefresh(() => holder.refresh());
   const { loading, value } = useNotifierState(orvuComputersProvider);
-  let body = null;
-  if (loading) {
-    body = (
-      <View testID="orvu-computers-loading" style={styles.center}>
-        <ActivityIndicator color={p.primary} />
-      </View>
-    );
-  } else if (value === null || value.length === 0) {
-    body = (
-      <Text style={[styles.hint, styles.gapBelow, { color: p.text2 }]}>
-        {value === null
-          ? '现在读不到你的电脑，下拉重试。'
-          : '还没有电脑连到你的欧芙。装上欧芙电脑版并用同一个账号登录，欧芙就能在那台电脑上帮你办事。'}
-      </Text>
-    );
-  }
+  // The holder keeps no error: a list it could not read is null.
+  const body = (
+    <BoxQueryStates
+      read={stateRead(
+        value ?? undefined,
+        loading,
+        !loading && value === null ? UNREAD : null,
+        () => void holder.refresh(),
+      )}
+      inline
+      pull={pull}
+      errorText={() => '现在读不到你的电脑。'}
+      testIDs={{ loading: 'orvu-computers-loading' }}
+      empty={{
+        when: (list) => list.length === 0,
+        view: (
+          <Text style={[styles.hint, styles.gapBelow, { color: p.text2 }]}>
+            还没有电脑连到你的欧芙。装上欧芙电脑版并用同一个账号登录，欧芙就能在那台电脑上帮你办事。
+          </Text>
+        ),
+      }}
+    />
+  );
   return (
     <View testID="page-OrvuComputersPage" style={[styles.page, { backgroundColor: p.bg }]}>
       <PemraAppBar title="电脑" leading={[<PemraBackButton key="back" />]} />
       {/* Only the cards near the screen are drawn: an account may have linked many computers. */}
       <FlashList
         testID="orvu-computers-list"
-        data={loading ? [] : (value ?? [])}
+        data={value ?? []}
         keyExtractor={(c) => c.id}
         alwaysBounceVertical
         contentContainerStyle={styles.list}

@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
 import {
   fakeTransport,
@@ -8,16 +7,10 @@ import {
   type FakeAnswer,
 } from '@/core/network/testing/fakes';
 import { routerProvider } from '@/core/router/app_router';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { authStateProvider } from '@/features/auth/providers/auth_provider';
+import { renderPage } from '@/core/testing/render_page';
 import { OrvuAccountApi, OrvuApiError, orvuAccountApiProvider } from '../orvu_account_api';
 import { OrvuDeleteAccountPage } from './orvu_delete_account_page';
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/settings/delete-account',
-  useRouter: () => ({ canGoBack: () => false, back: jest.fn() }),
-  router: { push: jest.fn(), back: jest.fn() },
-}));
 
 type Route = (path: string, n: number) => FakeAnswer | Promise<FakeAnswer>;
 
@@ -31,13 +24,7 @@ async function mount(route: Route) {
     [authStateProvider, { logout }],
     [routerProvider, { go }],
   ] as never);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <OrvuDeleteAccountPage />
-      </OverlayHost>
-    </Provider>,
-  );
+  renderPage(<OrvuDeleteAccountPage />, session, { path: '/settings/delete-account' });
   await act(async () => undefined);
   return { sent, logout, go };
 }

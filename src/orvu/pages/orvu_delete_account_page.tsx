@@ -1,11 +1,11 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { routerProvider } from '@/core/router/app_router';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
-import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { FilledButton, OutlinedButton, PemraTextButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
@@ -139,7 +139,7 @@ export function OrvuDeleteAccountPage() {
           label={busy ? undefined : '注销账号'}
           onPress={() => void runDelete()}
         >
-          {busy ? <ActivityIndicator size="small" color="#fff" style={styles.spinner} /> : undefined}
+          {busy ? <ProgressRing size={18} color="#fff" /> : undefined}
         </FilledButton>
         <View style={[styles.divider, { backgroundColor: p.line }]} />
         <Text style={[styles.strong, { color: p.text }]}>想注销沃恩云账号？</Text>
@@ -170,6 +170,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  spinner: { width: 18, height: 18 },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 8 },
 });

@@ -15,7 +15,6 @@ import {
   learnedLastRunText,
   learnedMarks,
   learnedStatusText,
-  learnedListOrNull,
 } from './orvu_learned_api';
 
 function apiWith(answer: (url: string, method: string) => FakeAnswer) {
@@ -172,9 +171,13 @@ describe('OrvuLearnedApi', () => {
     expect([e.status, e.code]).toEqual([0, 'network']);
   });
 
-  it('the list read turns any failure into null', async () => {
-    const { api } = apiWith(() => ({ status: 500, body: {} }));
-    expect(await learnedListOrNull(api)).toBeNull();
+  it.each<[string, FakeAnswer, LearnedSummary[] | number]>([
+    ['no owner reads as nothing learned', { status: 403, body: { code: 'no_owner' } }, []],
+    ['any other failure fails the read', { status: 500, body: {} }, 500],
+  ])('the list: %s', async (_n, answer, expected) => {
+    const { api } = apiWith(() => answer);
+    if (Array.isArray(expected)) expect(await api.list()).toEqual(expected);
+    else expect((await errorOf(api.list())).status).toBe(expected);
   });
 });
 

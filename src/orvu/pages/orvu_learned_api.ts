@@ -183,12 +183,9 @@ export const orvuLearnedApiProvider = provider<OrvuLearnedApi>(
   ({ get }) => new OrvuLearnedApi(get(dioClientProvider)),
 );
 
-/** The list; any failure reads as an absent list, so a failed read differs from nothing learned. */
-export const learnedListOrNull = (api: OrvuLearnedApi): Promise<LearnedSummary[] | null> =>
-  api.list().catch(() => null);
-
+/** The list; a failed read fails, so the page keeps the list it showed beside the failure. */
 export const orvuLearnedListQuery = boxQuery('orvuLearnedListQuery', ({ get }) =>
-  learnedListOrNull(get(orvuLearnedApiProvider)),
+  get(orvuLearnedApiProvider).list(),
 );
 
 /** One learned skill, by its id. */

@@ -1,18 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { devboxSession, type DevboxSession } from '@/composition/testing/devbox_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
+import { renderPage } from '@/core/testing/render_page';
 import { learnedModule } from '../../../devbox/learned';
 import { startDevbox, type Devbox } from '../../../devbox/server';
 import { signingModule } from '../../../devbox/signing';
 import { control } from '../../../devbox/test_control';
 import { OrvuLearnedDetailPage } from './orvu_learned_page';
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/settings/learned',
-  useRouter: () => ({ canGoBack: () => false, back: jest.fn() }),
-  router: { push: jest.fn(), back: jest.fn() },
-}));
 
 let box: Devbox;
 let s: DevboxSession;
@@ -47,13 +40,7 @@ const stored = async () =>
 
 async function mount() {
   const onClose = jest.fn();
-  render(
-    <Provider store={s.session.store}>
-      <OverlayHost>
-        <OrvuLearnedDetailPage id="k 1" onClose={onClose} />
-      </OverlayHost>
-    </Provider>,
-  );
+  renderPage(<OrvuLearnedDetailPage id="k 1" onClose={onClose} />, s.session, { path: '/settings/learned' });
   await waitFor(() => expect(screen.getByTestId('learned-title')).toBeTruthy());
   return onClose;
 }

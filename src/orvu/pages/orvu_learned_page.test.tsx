@@ -1,17 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
 import { fakeTransport, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
 import { PT } from '@/core/theme/pemra_tokens';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
+import { renderPage } from '@/core/testing/render_page';
 import { OrvuLearnedApi, orvuLearnedApiProvider } from './orvu_learned_api';
 import { OrvuLearnedDetailPage, OrvuLearnedPage } from './orvu_learned_page';
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/settings/learned',
-  useRouter: () => ({ canGoBack: () => false, back: jest.fn() }),
-  router: { push: jest.fn(), back: jest.fn() },
-}));
 
 type Route = (method: string, path: string, body: unknown) => FakeAnswer;
 
@@ -20,12 +13,10 @@ function mount(route: Route, page: 'list' | string) {
   const { client } = testSharedClient({ transport });
   const session = createAppSession(0, [[orvuLearnedApiProvider, new OrvuLearnedApi(client)]]);
   const onClose = jest.fn();
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        {page === 'list' ? <OrvuLearnedPage /> : <OrvuLearnedDetailPage id={page} onClose={onClose} />}
-      </OverlayHost>
-    </Provider>,
+  renderPage(
+    page === 'list' ? <OrvuLearnedPage /> : <OrvuLearnedDetailPage id={page} onClose={onClose} />,
+    session,
+    { path: '/settings/learned' },
   );
   const writes = () =>
     sent
@@ -105,7 +96,7 @@ describe('learned detail', () => {
     mount(detailRoute({ ...active, pending: true }), 's1');
     await settle();
     expect(screen.getByText('等你在卡片上确认。确认之后欧芙才会照着做，也才能在这里修改。')).toBeTruthy();
-    expect(screen.queryAllByTestId('learned-chevron')).toHaveLength(0);
+    expect(screen.queryAllByTestId(/-chevron$/)).toHaveLength(0);
     expect(screen.queryByTestId('learned-last-run')).toBeNull();
     expect(screen.queryByTestId('learned-resume')).toBeNull();
     expect(screen.getByTestId('learned-delete')).toBeTruthy();
@@ -215,6 +206,6 @@ describe('learned detail', () => {
     mount(() => ({ status: 404, body: { code: 'not_found' } }), 'gone');
     await settle();
     expect(screen.getByText('这个做法已经不在了。')).toBeTruthy();
-    expect(screen.getByTestId('learned-retry')).toBeTruthy();
+    expect(screen.getByTestId('box-error-retry')).toBeTruthy();
   });
 });

@@ -1,8 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { FlashList } from '@shopify/flash-list';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useBoxQuery } from '@/core/app_session';
+import { BoxQueryStates, shownOf } from '@/features/box/presentation/widgets/box_query_states';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { AppTheme } from '@/core/theme/app_theme';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -10,8 +11,7 @@ import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton, PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
-import { PemraGroup, PemraGroupRow, PemraPageNote } from '@/core/widgets/pemra_group';
-import { PemraIcon } from '@/core/widgets/pemra_icon';
+import { DetailRow, PemraGroup, PemraGroupRow, PemraPageNote } from '@/core/widgets/settings_rows';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
@@ -44,85 +44,45 @@ function useMountedRef() {
   return ref;
 }
 
-function Spinner() {
-  return (
-    <View style={styles.spinner}>
-      <ActivityIndicator color={PT.primary} />
-    </View>
-  );
-}
-
-function Chevron() {
-  return <PemraIcon name="forward" size={16} color={PT.text3} testID="learned-chevron" />;
-}
-
-function TwoLineRow(p: {
-  title: string;
-  status: string;
-  statusColor?: string;
-  marks: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable testID={p.testID} accessibilityRole="button" onPress={p.onPress} style={styles.twoLine}>
-      <View style={styles.flex}>
-        <Text style={[styles.rowTitle, { color: PT.text }]}>{p.title}</Text>
-        <Text style={[styles.small, { color: p.statusColor ?? PT.text3 }]}>{p.status}</Text>
-        {p.marks ? <Text style={[styles.small, { color: PT.text3 }]}>{p.marks}</Text> : null}
-      </View>
-      <Chevron />
-    </Pressable>
-  );
-}
-
+/** A field of the detail page: its value under its label, or the label alone while it has none. */
 function FieldRow(p: { label: string; value: string; onPress?: () => void; testID: string }) {
-  const inner = (
-    <>
-      <View style={styles.flex}>
-        {p.value === '' ? (
-          <Text style={[styles.rowTitle, { color: PT.text }]}>{p.label}</Text>
-        ) : (
-          <>
-            <Text style={[styles.caption, { color: PT.text2 }]}>{p.label}</Text>
-            <Text style={[styles.rowTitle, { color: PT.text }]}>{p.value}</Text>
-          </>
-        )}
-      </View>
-      {p.onPress ? <Chevron /> : null}
-    </>
-  );
-  return p.onPress ? (
-    <Pressable testID={p.testID} accessibilityRole="button" onPress={p.onPress} style={styles.field}>
-      {inner}
-    </Pressable>
+  return p.value === '' ? (
+    <DetailRow testID={p.testID} title={p.label} onTap={p.onPress} />
   ) : (
-    <View testID={p.testID} style={styles.field}>
-      {inner}
-    </View>
+    <DetailRow testID={p.testID} caption={p.label} title={p.value} onTap={p.onPress} />
   );
+}
+
+function linesOf(status: string, statusColor: string | undefined, marks: string) {
+  return marks
+    ? [{ text: status, color: statusColor }, { text: marks }]
+    : [{ text: status, color: statusColor }];
 }
 
 export function OrvuLearnedPage() {
   usePalette();
   const context = useScreenContext();
-  const { value, reload, refresh } = useBoxQuery(orvuLearnedListQuery);
+  const listRead = useBoxQuery(orvuLearnedListQuery);
+  const { reload, refresh } = listRead;
   const pull = usePullRefresh(refresh);
-  const list = value.state === 'hasData' ? value.data : null;
-  let empty;
-  if (value.state === 'loading') empty = <Spinner />;
-  else if (!list)
-    empty = (
-      <Text testID="learned-load-error" style={[styles.center, { color: PT.text2 }]}>
-        现在读不到，下拉重试。
-      </Text>
-    );
-  else if (list.length === 0)
-    empty = (
-      <Text testID="learned-empty" style={[styles.center, { color: PT.text2 }]}>
-        还没有学会的做法。和欧芙办成一件事后，说“记住这个做法”就行。
-      </Text>
-    );
+  const list = shownOf(listRead) ?? null;
+  const states = (
+    <BoxQueryStates
+      read={listRead}
+      inline
+      pull={pull}
+      errorText={() => '现在读不到。'}
+      testIDs={{ error: 'learned-load-error' }}
+      empty={{
+        when: (l) => l.length === 0,
+        view: (
+          <Text testID="learned-empty" style={[styles.center, { color: PT.text2 }]}>
+            还没有学会的做法。和欧芙办成一件事后，说“记住这个做法”就行。
+          </Text>
+        ),
+      }}
+    />
+  );
   const open = (k: LearnedSummary) => {
     void context.overlay
       .showPage<void>((close) => <OrvuLearnedDetailPage id={k.id} onClose={() => close()} />, {
@@ -148,18 +108,20 @@ export function OrvuLearnedPage() {
               text="你教会欧芙的做法。遇到同样的事，欧芙会照着做。换盒子后做法还在，定时要重新说一次。"
               bottom={12}
             />
-            {empty}
+            {states}
           </>
         }
         renderItem={({ item: k, index }) => (
           <PemraGroupRow index={index} count={rows.length}>
-            <TwoLineRow
+            <DetailRow
               testID={'learned-' + k.id}
               title={k.title}
-              status={learnedStatusText(k)}
-              statusColor={k.paused ? PT.warning : undefined}
-              marks={learnedMarks(k.needsBox, k.pending, k.schedulable, k.tried).join(' · ')}
-              onPress={() => open(k)}
+              lines={linesOf(
+                learnedStatusText(k),
+                k.paused ? PT.warning : undefined,
+                learnedMarks(k.needsBox, k.pending, k.schedulable, k.tried).join(' · '),
+              )}
+              onTap={() => open(k)}
             />
           </PemraGroupRow>
         )}
@@ -340,10 +302,11 @@ export function OrvuLearnedDetailPage({ id, onClose }: { id: string; onClose: ()
   usePalette();
   const api = useAtomValue(orvuLearnedApiProvider);
   const context = useScreenContext();
-  const { value, reload } = useBoxQuery(orvuLearnedDetailQuery(id));
+  const detailRead = useBoxQuery(orvuLearnedDetailQuery(id));
+  const { reload } = detailRead;
   const [busy, setBusy] = useState(false);
   const mounted = useMountedRef();
-  const d = value.state === 'hasData' ? value.data : undefined;
+  const d = shownOf(detailRead);
 
   const say = (text: string) => {
     if (mounted.current) context.overlay.showSnackBar({ text });
@@ -433,22 +396,8 @@ export function OrvuLearnedDetailPage({ id, onClose }: { id: string; onClose: ()
     }
   };
 
-  let body;
-  if (value.state === 'loading') body = <Spinner />;
-  else if (!d) {
-    const gone =
-      value.state === 'hasError' &&
-      value.error instanceof LearnedApiError &&
-      value.error.code === 'not_found';
-    body = (
-      <View style={styles.failed}>
-        <Text style={[styles.center, { color: PT.text2 }]}>
-          {gone ? '这个做法已经不在了。' : '现在读不到这个做法，请稍后再试。'}
-        </Text>
-        <OutlinedButton testID="learned-retry" label="重试" onPress={reload} />
-      </View>
-    );
-  } else {
+  let body: React.ReactNode = null;
+  if (d) {
     const editable = !d.pending && !busy;
     const note = pageNote(d);
     const notes = notesOf(d);
@@ -563,7 +512,19 @@ export function OrvuLearnedDetailPage({ id, onClose }: { id: string; onClose: ()
           />,
         ]}
       />
-      <ScrollView contentContainerStyle={styles.body}>{body}</ScrollView>
+      <ScrollView contentContainerStyle={styles.body}>
+        <BoxQueryStates
+          read={detailRead}
+          inline
+          errorText={(e) =>
+            e instanceof LearnedApiError && e.code === 'not_found'
+              ? '这个做法已经不在了。'
+              : '现在读不到这个做法，请稍后再试。'
+          }
+        >
+          {() => body}
+        </BoxQueryStates>
+      </ScrollView>
     </View>
   );
 }
@@ -573,20 +534,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   body: { padding: 16, paddingBottom: 32, gap: 8, flexGrow: 1 },
   listBody: { padding: 16, paddingBottom: 32 },
-  spinner: { paddingVertical: 40, alignItems: 'center' },
   center: { textAlign: 'center', fontSize: 14, lineHeight: 20, paddingVertical: 24, paddingHorizontal: 16 },
-  failed: { alignItems: 'center', gap: 8 },
-  twoLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 48,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    gap: 8,
-  },
-  rowTitle: { fontSize: 15 },
-  caption: { fontSize: 12 },
   small: { fontSize: 12, lineHeight: 18 },
   notes: { paddingHorizontal: 20, gap: 2 },
   step: { fontSize: 14, paddingHorizontal: 16, paddingVertical: 10 },

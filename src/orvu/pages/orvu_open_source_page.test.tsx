@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Provider } from 'jotai';
 import { Linking } from 'react-native';
 import { createAppSession } from '@/core/app_session';
 import { routerProvider } from '@/core/router/app_router';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { PlatformChannelError } from '@/platform/office_viewer';
 import { MemoryOfficeViewer } from '@/platform/office_viewer_memory';
+import { renderPage } from '@/core/testing/render_page';
 import { OrvuAboutPage } from './orvu_about_page';
 import {
   channelNotices,
@@ -21,19 +20,10 @@ jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   return { WebView: (props: object) => <View {...props} /> };
 });
-jest.mock('expo-router', () => ({
-  usePathname: () => '/settings/about',
-  useRouter: () => ({ canGoBack: () => false, back: jest.fn() }),
-  router: { push: jest.fn(), back: jest.fn() },
-}));
 
 function mount(page: React.ReactNode) {
   const session = createAppSession(0, [[routerProvider, { push: jest.fn(), go: jest.fn() }]] as never);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>{page}</OverlayHost>
-    </Provider>,
-  );
+  renderPage(page, session, { path: '/settings/about' });
 }
 
 const notices = 'file:///data/user/0/app/files/office/26.04.4.2-a1/license.html';

@@ -4,7 +4,7 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
 import { OutlinedButton } from '@/core/widgets/pemra_buttons';
-import { PemraPageNote } from '@/core/widgets/pemra_group';
+import { PemraPageNote } from '@/core/widgets/settings_rows';
 import { PemraLink } from '@/core/widgets/pemra_link';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, AppState, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { AppState, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useNotifier } from '@/core/app_session';
 import { useBoxQuery } from '@/core/app_session/box_query';
 import { toBjt } from '@/core/time/bjt';
@@ -10,6 +10,7 @@ import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
 import { FilledButton } from '@/core/widgets/pemra_buttons';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
+import { BoxQueryStates, shownOf } from '@/features/box/presentation/widgets/box_query_states';
 import { openQuenfoldSettings } from '@/features/billing/data/quenfold_handoff';
 import {
   OrvuUsage,
@@ -239,10 +240,8 @@ export function OrvuPlansPage() {
     return () => sub.remove();
   }, [reload, shared]);
 
-  const v = usage.value;
-  const u = v.state === 'hasData' ? v.data : (usage.lastData ?? null);
-  const loading = v.state === 'loading';
-  const error = v.state === 'hasError' ? v.error : null;
+  const u = shownOf(usage) ?? null;
+  const loading = usage.value.state === 'loading';
   return (
     <View style={[styles.page, { backgroundColor: PT.bg }]} testID="page-OrvuPlansPage">
       <PemraAppBar title="套餐与账单" leading={[<PemraBackButton key="back" />]} />
@@ -252,14 +251,13 @@ export function OrvuPlansPage() {
         refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       >
         {u !== null && u.tier !== 'free' ? <UsageCard u={u} /> : null}
-        {u === null && loading ? (
-          <ActivityIndicator testID="plans-loading" color={PT.primary} style={styles.spinner} />
-        ) : null}
-        {error !== null ? (
-          <View style={[styles.note, { backgroundColor: PT.surface }]} testID="plans-note">
-            <AppText style={[styles.noteText, { color: PT.text }]}>{planNoteOf(error)}</AppText>
-          </View>
-        ) : null}
+        <BoxQueryStates
+          read={usage}
+          inline
+          pull={pull}
+          errorText={planNoteOf}
+          testIDs={{ loading: 'plans-loading', message: 'plans-note' }}
+        />
         {u !== null || !loading ? (
           <>
             <AppText style={[styles.heading, { color: PT.text }]}>套餐</AppText>
@@ -278,7 +276,6 @@ export function OrvuPlansPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 16, gap: 12, flexGrow: 1 },
-  spinner: { marginTop: 32 },
   card: { borderRadius: 16, padding: 16, gap: 8 },
   tile: { borderWidth: 1 },
   current: { fontSize: 13 },
@@ -288,8 +285,6 @@ const styles = StyleSheet.create({
   small: { fontSize: 12 },
   track: { height: 6, borderRadius: 3, overflow: 'hidden' },
   barFill: { height: 6, borderRadius: 3 },
-  note: { borderRadius: 14, padding: 14 },
-  noteText: { fontSize: 14 },
   heading: { fontSize: 16, fontWeight: '600', marginTop: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   tileTitle: { fontSize: 16, fontWeight: '600' },

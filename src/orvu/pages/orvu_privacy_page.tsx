@@ -1,10 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
-import { PemraGroup, PemraPageNote } from '@/core/widgets/pemra_group';
+import { LinkRow, PemraGroup, PemraPageNote } from '@/core/widgets/settings_rows';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { platformPermissions } from '@/platform/permissions';
-import { LinkRow } from '@/core/widgets/settings_rows';
 import { kLegalOrigin, openOrvuLink } from '../consent/legal_consent';
 
 const legal = (path: string) => () => openOrvuLink(kLegalOrigin + path);

@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
 import { ManualLifecycle } from '@/core/permissions/app_lifecycle';
 import { routerProvider } from '@/core/router/app_router';
 import { PT } from '@/core/theme';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
+import { renderPage } from '@/core/testing/render_page';
 import { orvuPanelsApiProvider } from './orvu_panels_api';
 import { OrvuPanelsNotifier, orvuPanelsProvider } from './orvu_panels_provider';
 import { OrvuFollowingBlock } from './orvu_following_block';
@@ -14,11 +13,6 @@ import { PanelDescription, PanelLine } from './panel_model';
 
 /** The whole text of a row whose icons are glyphs of the icon font (private-use characters). */
 const besideGlyphs = (text: string) => new RegExp('^[\\uE000-\\uF8FF]*' + text + '[\\uE000-\\uF8FF]*$');
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/my-agents',
-  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false },
-}));
 
 const line = (id: string, level: string, producer = '') =>
   new PanelLine(id, producer, 1, 'T-' + id, 'S-' + id, level, 'disk');
@@ -47,11 +41,7 @@ function mount(node: React.ReactNode, lines: PanelLine[] | null) {
     [orvuPanelsApiProvider, api],
     [routerProvider, { push: (p: string) => pushed.push(p), go: () => undefined }],
   ]);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>{node}</OverlayHost>
-    </Provider>,
-  );
+  renderPage(node, session, { path: '/my-agents' });
   return { panels, pushed, listCalls: () => listCalls };
 }
 

@@ -1,7 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { screen } from '@testing-library/react-native';
 import { createAppSession, read } from '@/core/app_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
+import { renderPage } from '@/core/testing/render_page';
 import {
   pairedDeviceProvider,
   pairedDeviceStoreProvider,
@@ -9,12 +8,6 @@ import {
 import { orvuPanelsApiProvider } from './orvu_panels_api';
 import { orvuPanelsProvider, reportedPanelFailures } from './orvu_panels_provider';
 import { OrvuPanelPage } from './orvu_panel_page';
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/panels/x',
-  useRouter: () => ({ back: jest.fn(), canGoBack: () => false }),
-  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false },
-}));
 
 function session() {
   let stored: unknown = null;
@@ -73,13 +66,7 @@ describe('orvuPanelsProvider', () => {
 describe('OrvuPanelPage', () => {
   test.each(['', 'Box.Demo', 'demo', '../x'])('an invalid id %j shows its text and asks nothing', (id) => {
     const { s, calls } = session();
-    render(
-      <Provider store={s.store}>
-        <OverlayHost>
-          <OrvuPanelPage id={id} />
-        </OverlayHost>
-      </Provider>,
-    );
+    renderPage(<OrvuPanelPage id={id} />, s, { path: '/panels/x' });
     expect(screen.getByTestId('panel-page-invalid')).toHaveTextContent('这一项现在打不开');
     expect(calls).toEqual([]);
   });

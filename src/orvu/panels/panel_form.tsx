@@ -5,7 +5,7 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme';
 import { FilledButton } from '@/core/widgets/pemra_buttons';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
-import { PemraSwitch } from '@/core/widgets/pemra_switch';
+import { PemraSwitch } from '@/core/widgets/settings_rows';
 import { cleanPanelText, isJsonObject, type Json, type JsonObject, type PanelAction } from './panel_model';
 import type { PanelRenderer } from './panel_renderer';
 import { PanelRenderError, panelValueText } from './panel_values';
@@ -216,7 +216,7 @@ function PanelForm({
             <View style={{ flexDirection: 'row', alignItems: 'center' }}>
               <Text style={{ flex: 1, fontSize: 14, lineHeight: 14 * 1.4, color: PT.text }}>{f.label}</Text>
               <PemraSwitch
-                accessibilityLabel={f.label}
+                label={f.label}
                 testID={'panel-field-switch-' + f.name}
                 value={switches[f.name] ?? false}
                 onValueChange={(v) => setSwitches((s) => ({ ...s, [f.name]: v }))}

@@ -16,9 +16,14 @@ const K_DEBUG_MARKER = '__pair_debug_marker';
 
 export const pairedDeviceKeys = [K_DEVICE_ID, K_WG_IP, K_PAIRED_AT] as const;
 
-/** The box address and entry names are private: only development builds print them. */
+/**
+ * The box address and entry names are private: only a development build started with
+ * EXPO_PUBLIC_PAIR_DEBUG=1 prints them, so neither a release nor a test run carries them.
+ */
+const PAIR_DEBUG = __DEV__ && process.env.EXPO_PUBLIC_PAIR_DEBUG === '1';
+
 function debugLine(line: string): void {
-  if (__DEV__) console.log(line);
+  if (PAIR_DEBUG) console.log(line);
 }
 
 export class PairedDeviceStore {

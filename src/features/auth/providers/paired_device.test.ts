@@ -58,4 +58,28 @@ describe('paired device', () => {
     expect(n.state).toBeNull();
     expect(store.entries.size).toBe(0);
   });
+
+  it.each([
+    ['unset', undefined, 0],
+    ['0', '0', 0],
+    ['1', '1', 2],
+  ])('prints its diagnostic lines only with EXPO_PUBLIC_PAIR_DEBUG %s', async (_l, flag, printed) => {
+    const before = process.env.EXPO_PUBLIC_PAIR_DEBUG;
+    if (flag === undefined) delete process.env.EXPO_PUBLIC_PAIR_DEBUG;
+    else process.env.EXPO_PUBLIC_PAIR_DEBUG = flag;
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    log.mockClear();
+    try {
+      let Store!: typeof PairedDeviceStore;
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- the flag is read when the module loads
+        Store = require('../data/paired_device_store').PairedDeviceStore;
+      });
+      await new Store(new MemorySecureStore()).read();
+      expect(log.mock.calls.filter(([l]) => String(l).startsWith('[PAIR DEBUG]'))).toHaveLength(printed);
+    } finally {
+      if (before === undefined) delete process.env.EXPO_PUBLIC_PAIR_DEBUG;
+      else process.env.EXPO_PUBLIC_PAIR_DEBUG = before;
+    }
+  });
 });

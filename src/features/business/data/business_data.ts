@@ -6,6 +6,7 @@
 import { isJsonMap, type JsonMap } from '@/features/box/box_api';
 import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
+import { kindHas, LOGIN_REQUIRED, REPORT } from '@/features/selfmedia_approvals/domain/approval_kinds';
 import { ApprovalCategory, approvalCategory } from '@/features/selfmedia_approvals/domain/approval_rules';
 import {
   _isVideoForm,
@@ -165,14 +166,9 @@ export function _num(v: unknown): number | null {
   return null;
 }
 
-const REPORT_KINDS = new Set(['daily_report', 'weekly_report', 'monthly_report']);
-const ATTENTION_KINDS = new Set(['login_expired_notice', 'exception', 'xhs_sms_required']);
-
 function needsOwner(kind: string): boolean {
-  // A bare "login_required" has no platform prefix and is not a login request of an account.
-  return (
-    ATTENTION_KINDS.has(kind) || (kind.endsWith('_login_required') && kind.length > '_login_required'.length)
-  );
+  // The family's ending alone names no platform: it is no login request of an account.
+  return kindHas(kind, 'attention') && kind !== LOGIN_REQUIRED;
 }
 
 const obj = (v: unknown): JsonMap | null => (isJsonMap(v) ? v : null);
@@ -214,7 +210,7 @@ export function overviewFrom(
   let report: SelfmediaApproval | null = null;
   for (const a of approvals) {
     if (
-      REPORT_KINDS.has(a.kind) &&
+      kindHas(a.kind, 'report') &&
       (report === null || a.requestedAt.getTime() > report.requestedAt.getTime())
     )
       report = a;
@@ -232,7 +228,7 @@ export function overviewFrom(
     const p = report.payload;
     const summary = typeof p.summary === 'string' ? p.summary.trim() : '';
     take = summary === '' ? null : summary;
-    period = typeof p.period === 'string' ? p.period : report.kind.replace(/_report$/, '');
+    period = typeof p.period === 'string' ? p.period : report.kind.slice(0, -REPORT.length);
     const facts = obj(p.facts);
     if (facts) f = figures(facts);
   }
@@ -264,10 +260,7 @@ export function overviewFrom(
 /** How many approvals ask the owner to approve a content post. */
 export function pendingContentApprovals(approvals: readonly SelfmediaApproval[]): number {
   return approvals.filter(
-    (a) =>
-      a.kind !== 'content_form_choice' &&
-      a.kind !== 'hub_remake_pick' &&
-      approvalCategory(a) === ApprovalCategory.contentProduction,
+    (a) => !kindHas(a.kind, 'chatPick') && approvalCategory(a) === ApprovalCategory.contentProduction,
   ).length;
 }
 

@@ -1,6 +1,7 @@
 import { Notifier } from '@/core/app_session/notifier';
 import { announce } from '@/core/widgets/a11y';
 import { ErrorHandler } from '@/core/errors/error_handler';
+import { inNextFrame } from '@/platform/frame_updates';
 import type { BrokerChatMessage } from '../data/broker_chat_models';
 import { chatLine, consoleChatLog, errorString, type ChatLog } from '../data/chat_log';
 import type { JsonObject } from '../data/chat_stream_frame';
@@ -79,7 +80,7 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     this.uuid = deps.uuid ?? defaultUuid;
     this.now = deps.now ?? Date.now;
     this.logSink = deps.log ?? consoleChatLog;
-    this.frame = deps.frame ?? nextFrame;
+    this.frame = deps.frame ?? inNextFrame;
     const isDev = deps.isDev ?? __DEV__;
     const sessions = deps.sessions ?? null;
 
@@ -203,7 +204,8 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
    * pieces of one frame together in that frame's callback (sockets deliver many per frame). The
    * readers' store renders before the frame is drawn, so even a reply's first piece is drawn in
    * the frame after it arrives; a piece told outside the frame would give that frame a second
-   * commit. Any other change tells at once.
+   * commit. The frame's batch is shared with the list's and the text's own changes, so they
+   * commit together. Any other change tells at once.
    */
   private _growMessages(messages: readonly BrokerChatMessage[]): void {
     if (this._disposed) return;
@@ -393,11 +395,6 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
     this.connection.dispose();
     super.dispose();
   }
-}
-
-function nextFrame(run: () => void): () => void {
-  const id = requestAnimationFrame(run);
-  return () => cancelAnimationFrame(id);
 }
 
 function defaultUuid(): string {

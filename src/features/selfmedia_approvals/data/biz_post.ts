@@ -1,4 +1,5 @@
 /** A content post of the business pages: a view over the drafts of one workflow run. */
+import { APPROVAL_KINDS, kindHas } from '../domain/approval_kinds';
 import type { SelfmediaApproval } from './selfmedia_approval';
 
 export type PostState = 'approval' | 'scheduled' | 'draft' | 'published';
@@ -96,7 +97,7 @@ const texts = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => t
 
 /** The post a pending content approval stands for, shown by the post page; none for other kinds. */
 export function postFromApproval(a: SelfmediaApproval): BizPost | null {
-  if (a.kind !== 'content_publish' && a.kind !== 'content_draft') return null;
+  if (!kindHas(a.kind, 'draft')) return null;
   const p = a.payload;
   const title = trimmedText(p.title);
   const body = trimmedText(p.body);
@@ -104,7 +105,7 @@ export function postFromApproval(a: SelfmediaApproval): BizPost | null {
   const at = typeof p.schedule_at === 'string' && p.schedule_at !== '' ? new Date(p.schedule_at) : null;
   const listed = texts(p.media_urls).filter((u) => u !== '');
   const media = listed.length > 0 ? listed : trimmedText(p.media_url) !== '' ? [p.media_url as string] : [];
-  const publish = a.kind === 'content_publish';
+  const publish = a.kind === APPROVAL_KINDS.contentPublish.name;
   return new BizPost(a.id, {
     title: title !== '' ? title : firstLine(body),
     state: publish ? 'approval' : 'draft',

@@ -1,6 +1,8 @@
 import { ambientL10n } from '@/l10n/l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { noteIssuedRemoteBrowser } from '@/core/network/issued_remote_browsers';
+import { sameJson } from '@/features/box/data/docs/box_docs';
+import { APPROVAL_KINDS } from '../domain/approval_kinds';
 import { PhaseBHitlPayload } from './phase_b_payload';
 
 export type JsonMap = Record<string, unknown>;
@@ -85,14 +87,46 @@ export class SelfmediaApproval {
     return this.status === 'pending';
   }
 
+  /** Whether `other` says exactly what this says: the box read the same row again. */
+  sameAs(other: SelfmediaApproval): boolean {
+    return (
+      this.id === other.id &&
+      this.kind === other.kind &&
+      this.status === other.status &&
+      this.sessionKey === other.sessionKey &&
+      this.workflowType === other.workflowType &&
+      this.rejectReason === other.rejectReason &&
+      this.requestedAt.getTime() === other.requestedAt.getTime() &&
+      this.timeoutAt.getTime() === other.timeoutAt.getTime() &&
+      sameJson(this.payload, other.payload)
+    );
+  }
+
   get isPhaseBConcept(): boolean {
-    return this.kind === 'hitl_phase_b';
+    return this.kind === APPROVAL_KINDS.hitlPhaseB.name;
   }
 
   /** The payload as a concept approval; throws on a value of the wrong type. */
   get phaseBPayload(): PhaseBHitlPayload {
     return PhaseBHitlPayload.fromMap(this.payload);
   }
+}
+
+/**
+ * A fresh read with every row that is unchanged from one already held replaced by the held one, so
+ * a read of the same list keeps one copy of each row: a holder of the earlier list (a list view
+ * keeps the data of its first draw) then pins no second copy, and unchanged cards keep their props.
+ */
+export function keepHeldRows(
+  fresh: readonly SelfmediaApproval[],
+  held: readonly SelfmediaApproval[],
+): SelfmediaApproval[] {
+  if (held.length === 0) return [...fresh];
+  const byId = new Map(held.map((a) => [a.id, a]));
+  return fresh.map((a) => {
+    const before = byId.get(a.id);
+    return before !== undefined && before.sameAs(a) ? before : a;
+  });
 }
 
 /** The owner's answer to a concept approval, as the chat's concept sheet builds it. */

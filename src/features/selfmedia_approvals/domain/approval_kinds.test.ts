@@ -1,7 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import {
+  APPROVAL_KIND_FAMILIES,
+  APPROVAL_KIND_FAMILY_RECORDS,
   APPROVAL_KIND_RECORDS,
+  approvalKindFamily,
+  approvalKindRecord,
+  type ApprovalKindRecord,
   isLoginRequiredKind,
   isPlatformSignInKind,
   isReplyKind,
@@ -46,21 +51,74 @@ describe('the table of kinds', () => {
   const sources = (readdirSync(SRC, { recursive: true }) as string[])
     .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
     .map((f) => join(SRC, f));
+  const home = join(__dirname, 'approval_kinds.ts');
+  const records = [...APPROVAL_KIND_RECORDS, ...APPROVAL_KIND_FAMILY_RECORDS];
+  const names = new Set(records.map((r) => r.name));
 
-  it('is the only source that writes the name of a kind it holds', () => {
-    const names = new Set(APPROVAL_KIND_RECORDS.flatMap((r) => [r.name, r.chatSheet ?? r.name]));
-    const home = join(__dirname, 'approval_kinds.ts');
-    const found: string[] = [];
-    for (const file of sources) {
-      if (file === home) continue;
-      for (const m of readFileSync(file, 'utf8').matchAll(/(['"`])([a-z][a-z0-9_]*)\1/g))
-        if (names.has(m[2])) found.push(`${relative(SRC, file)}: ${m[2]}`);
+  // Words of other vocabularies that happen to spell a kind: the automation settings' categories and
+  // the error codes of the box's device calls. Each is allowed in its file only.
+  const OTHER_VOCABULARIES: readonly (readonly [string, string])[] = [
+    ['features/dashboard/domain/device_error.ts', 'device_unreachable'],
+    ['features/dashboard/domain/device_error.ts', 'device_call_unconfigured'],
+    ['features/dashboard/presentation/widgets/automation/automation.ts', 'comment_reply'],
+    ['features/dashboard/presentation/widgets/automation/automation.ts', 'wechat_reply'],
+    ['features/dashboard/presentation/widgets/automation/platform_automation.ts', 'wechat_reply'],
+    ['features/selfmedia_approvals/domain/draft_edit_rules.ts', 'device_unreachable'],
+    ['features/selfmedia_approvals/domain/draft_edit_rules.ts', 'device_call_unconfigured'],
+    ['features/selfmedia_approvals/domain/drafts_page_rules.ts', 'device_unreachable'],
+    ['features/selfmedia_approvals/domain/drafts_page_rules.ts', 'device_call_unconfigured'],
+  ];
+
+  /** "file: name" for each kind name or family ending written as a string or an object key. */
+  function kindLiterals(file: string, text: string): string[] {
+    const out: string[] = [];
+    const at = relative(SRC, file).split('\\').join('/');
+    for (const m of text.matchAll(/(['"`])([a-z_][a-z0-9_]*)\1|^\s*([a-z][a-z0-9_]*)\s*:/gm)) {
+      const word = m[2] ?? m[3];
+      if (names.has(word)) out.push(`${at}: ${word}`);
     }
+    return out;
+  }
+
+  it('is the only source that writes the name of a kind or a family', () => {
+    const allowed = new Set(OTHER_VOCABULARIES.map(([f, w]) => `${f}: ${w}`));
+    const found = sources
+      .filter((f) => f !== home)
+      .flatMap((f) => kindLiterals(f, readFileSync(f, 'utf8')))
+      .filter((hit) => !allowed.has(hit));
     expect(found).toEqual([]);
   });
 
-  it('names each kind once', () => {
-    const names = APPROVAL_KIND_RECORDS.map((r) => r.name);
-    expect(new Set(names).size).toBe(names.length);
+  it('allows another vocabulary only where it is still written', () => {
+    const stale = OTHER_VOCABULARIES.filter(
+      ([f, w]) => !kindLiterals(join(SRC, f), readFileSync(join(SRC, f), 'utf8')).includes(`${f}: ${w}`),
+    );
+    expect(stale).toEqual([]);
+  });
+
+  it.each([
+    ['a kind in a string', "if (a.kind === 'wechat_reply') {}", ['x.ts: wechat_reply']],
+    ['a family ending', 'kind.endsWith(`_login_required`)', ['x.ts: _login_required']],
+    ['a kind as an object key', "const LABELS = {\n  daily_report: 'x',\n};", ['x.ts: daily_report']],
+    ['no payload key that only begins like a kind', "p['comment_reply_mode']", []],
+    ['no sheet name', "case 'login':", []],
+  ])('finds %s', (_, text, hits) => {
+    expect(kindLiterals(join(SRC, 'x.ts'), text)).toEqual(hits);
+  });
+
+  it('names each kind and family once', () => {
+    expect(names.size).toBe(records.length);
+  });
+
+  it('gives a kind of a family the rules of its family', () => {
+    const differing = APPROVAL_KIND_RECORDS.flatMap((r) => {
+      const family = approvalKindFamily(r.name);
+      if (!family) return [];
+      const same = (x: ApprovalKindRecord) => [x.category, x.bulk, x.chatSheet];
+      return JSON.stringify(same(r)) === JSON.stringify(same(family)) ? [] : [r.name];
+    });
+    expect(differing).toEqual([]);
+    expect(approvalKindRecord('douyin_login_required')).toBe(APPROVAL_KIND_FAMILIES.loginRequired);
+    expect(approvalKindRecord('finder_login_required')?.title).toBeDefined();
   });
 });

@@ -147,6 +147,21 @@ describe('bulkEligibility', () => {
     );
   });
 
+  // A kind that must never be batched keeps its own reason over a body that asks for a choice; a
+  // confirmation or a free reject yields to it.
+  it.each([
+    ['browser_takeover', A, E.blocked, 'One by one: you finish this in the browser yourself'],
+    ['xhs_login_required', A, E.blocked, "Login cards need a QR scan or code — can't batch"],
+    ['assistant_alert', R, E.free, undefined],
+    ['content_publish', A, E.blocked, 'This card needs a choice — handle individually'],
+    ['douyin_comment_reply_review', R, E.blocked, 'This card needs a choice — handle individually'],
+    ['wechat_whitelist_add', A, E.blocked, 'This card needs a choice — handle individually'],
+  ])('%s with a body that asks for a choice, %s: %s', (kind, action, eligibility, reason) => {
+    expect(bulkEligibility(ap(kind, spec('options')), action)).toEqual(
+      reason === undefined ? { eligibility } : { eligibility, reason },
+    );
+  });
+
   it('informational approvals free to approve are acknowledgeable', () => {
     expect([ap('content_draft'), ap('weekly_report'), ap('content_publish')].map(isAcknowledgeable)).toEqual([
       true,

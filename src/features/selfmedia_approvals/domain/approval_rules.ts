@@ -4,13 +4,12 @@ import { isJsonMap, type SelfmediaApproval } from '../data/selfmedia_approval';
 import { uiSpecOf } from '../presentation/widgets/response_builder';
 import { _platformBrandName } from './approval_titles';
 import {
-  APPROVAL_KIND_RECORDS,
   APPROVAL_KINDS,
   ApprovalCategory,
   approvalKindRecord,
-  isCommentReplyReviewKind,
-  isPlatformSignInKind,
-  isReplyKind,
+  BULK_STEPS,
+  kindHas,
+  type BulkRule,
 } from './approval_kinds';
 
 export { ApprovalCategory };
@@ -43,40 +42,6 @@ export function approvalCategoryLabel(c: ApprovalCategory, t: AppLocalizations =
   return CATEGORY_FACTS[c].label(t);
 }
 
-const KIND_CATEGORY: Record<string, ApprovalCategory> = {};
-function kinds(c: ApprovalCategory, ...names: string[]) {
-  for (const n of names) KIND_CATEGORY[n] = c;
-}
-for (const r of APPROVAL_KIND_RECORDS) kinds(r.category, r.name);
-kinds(ApprovalCategory.workComment, 'comment_reply', 'interaction_reply_batch');
-kinds(ApprovalCategory.shopReview, 'shop_review_reply_review');
-kinds(ApprovalCategory.directMessage, 'dm_reply_review');
-kinds(ApprovalCategory.wechatInbox, 'wechat_reply');
-kinds(
-  ApprovalCategory.contentProduction,
-  'content_publish',
-  'content_delete',
-  'hitl_phase_b',
-  'creative_concept_approval',
-  'content_prompt_approval',
-  'persona_required',
-  'schedule_change',
-);
-kinds(
-  ApprovalCategory.notice,
-  'content_draft',
-  'login_expired_notice',
-  'exception',
-  'device_unreachable',
-  'device_call_unconfigured',
-);
-kinds(
-  ApprovalCategory.contactWhitelist,
-  'wechat_whitelist_add',
-  'wechat_whitelist_confirm',
-  'wechat_contacts_manage',
-);
-
 function specLayoutKind(a: SelfmediaApproval): string | null {
   const spec = uiSpecOf(a.payload);
   if (!spec) return null;
@@ -85,11 +50,8 @@ function specLayoutKind(a: SelfmediaApproval): string | null {
 }
 
 export function approvalCategory(a: SelfmediaApproval): ApprovalCategory {
-  const byKind = KIND_CATEGORY[a.kind];
-  if (byKind !== undefined) return byKind;
-  if (isCommentReplyReviewKind(a.kind)) return ApprovalCategory.workComment;
-  if (isPlatformSignInKind(a.kind)) return ApprovalCategory.accountLogin;
-  if (a.kind.endsWith('_report')) return ApprovalCategory.report;
+  const byKind = approvalKindRecord(a.kind)?.category;
+  if (byKind != null) return byKind;
   if (specLayoutKind(a) === 'info_only') return ApprovalCategory.notice;
   return ApprovalCategory.other;
 }
@@ -117,17 +79,8 @@ export function isInformationalApproval(a: SelfmediaApproval): boolean {
   return INFORMATIONAL.has(approvalCategory(a));
 }
 
-const CHAT_ONLY_KINDS = new Set([
-  'content_form_choice',
-  'hub_remake_pick',
-  'video_brief_result',
-  'panel_card',
-  'ops_secret',
-  'nas_secret',
-]);
-
 export function needsDecision(a: SelfmediaApproval): boolean {
-  return !CHAT_ONLY_KINDS.has(a.kind) && !isInformationalApproval(a);
+  return !kindHas(a.kind, 'chatOnly') && !isInformationalApproval(a);
 }
 
 /** The approvals that wait for the owner's decision: what the badge, the inbox and its drawer all count. */
@@ -274,37 +227,40 @@ export function bulkEligibility(
   action: BulkAction,
   t: AppLocalizations = ambientL10n(),
 ): BulkVerdict {
-  const free: BulkVerdict = { eligibility: BulkEligibility.free };
-  const blocked = (reason: string): BulkVerdict => ({ eligibility: BulkEligibility.blocked, reason });
-  const confirm = (reason: string): BulkVerdict => ({ eligibility: BulkEligibility.confirm, reason });
   const approve = action === BulkAction.approve;
-  const k = a.kind;
-  if (approve && isTikTokPost(a)) return blocked(t.smEnumBulkNeedsChoice);
-  if (isPlatformSignInKind(k)) return blocked(t.smEnumBulkLoginCard);
-  const record = approvalKindRecord(k);
-  if (record) {
-    const rule = approve ? record.bulk.approve : record.bulk.reject;
-    return rule === 'free' ? free : blocked(rule.blocked(t));
+  const own = approvalKindRecord(a.kind)?.bulk;
+  const ownRule = own ? (approve ? own.approve : own.reject) : 'byCategory';
+  for (const step of BULK_STEPS) {
+    let rule: BulkRule = 'byCategory';
+    if (step === 'tiktokPost') {
+      if (approve && isTikTokPost(a)) rule = { blocked: (l) => l.smEnumBulkNeedsChoice };
+    } else if (step === 'bodyAsksChoice') {
+      const layout = specLayoutKind(a);
+      if (layout !== null && layout !== 'info_only') rule = { blocked: (l) => l.smEnumBulkNeedsChoice };
+    } else if (step === 'category') {
+      rule = categoryRule(approvalCategory(a));
+    } else if (own?.step === step) {
+      rule = ownRule;
+    }
+    const verdict = verdictOf(rule, t);
+    if (verdict) return verdict;
   }
-  if (k === 'hitl_phase_b') return blocked(t.smEnumBulkPickPlan);
-  if (k === 'video_brief_result') return blocked(t.smEnumBulkNeedsChoice);
-  if (k === 'content_form_choice') return blocked(t.smEnumBulkPickForm);
-  if (k === 'wechat_whitelist_confirm') return blocked(t.smEnumBulkPickList);
-  if (k === 'wechat_contacts_manage') return blocked(t.smEnumBulkPickContacts);
-  const layout = specLayoutKind(a);
-  if (k === 'hub_remake_pick' || (layout !== null && layout !== 'info_only'))
-    return blocked(t.smEnumBulkNeedsChoice);
-  if (k === 'content_publish') return confirm(t.smEnumBulkPublish);
-  if (k === 'content_delete') return confirm(t.smEnumBulkDelete);
-  if (k === 'wechat_whitelist_add')
-    return confirm(approve ? t.smEnumBulkApproveWhitelist : t.smEnumBulkRejectBlacklist);
-  if (approve && isReplyKind(k)) return confirm(t.smEnumBulkReplyAsIs);
-  const category = approvalCategory(a);
-  if (INFORMATIONAL.has(category)) return free;
-  if (!approve && isReplyKind(k)) return free;
-  if (category === ApprovalCategory.contentProduction) return confirm(t.smEnumBulkContentProduction);
-  if (category === ApprovalCategory.contactWhitelist) return confirm(t.smEnumBulkContactList);
-  return confirm(t.smEnumBulkUnregistered);
+  // Not reached: the category step always decides.
+  return { eligibility: BulkEligibility.confirm, reason: t.smEnumBulkUnregistered };
+}
+
+function categoryRule(c: ApprovalCategory): BulkRule {
+  if (INFORMATIONAL.has(c)) return 'free';
+  if (c === ApprovalCategory.contentProduction) return { confirm: (t) => t.smEnumBulkContentProduction };
+  if (c === ApprovalCategory.contactWhitelist) return { confirm: (t) => t.smEnumBulkContactList };
+  return { confirm: (t) => t.smEnumBulkUnregistered };
+}
+
+function verdictOf(rule: BulkRule, t: AppLocalizations): BulkVerdict | null {
+  if (rule === 'byCategory') return null;
+  if (rule === 'free') return { eligibility: BulkEligibility.free };
+  if ('blocked' in rule) return { eligibility: BulkEligibility.blocked, reason: rule.blocked(t) };
+  return { eligibility: BulkEligibility.confirm, reason: rule.confirm(t) };
 }
 
 export function isAcknowledgeable(a: SelfmediaApproval): boolean {

@@ -10,51 +10,22 @@ import type { SelfmediaApproval } from '../data/selfmedia_approval';
 import { uiSpecOf } from '../presentation/widgets/response_builder';
 import {
   APPROVAL_KINDS,
+  APPROVAL_KIND_RECORDS,
   approvalKindRecord,
   isAssistantNoticeKind,
   isCommentReplyReviewKind,
   isSystemNoticeKind,
+  REPORT,
 } from './approval_kinds';
 
 type Text = (t: AppLocalizations) => string;
 type Tone = (p: PTPalette) => Color;
 
-const TEAL = '#009688';
-const BLUE_GREY = '#607D8B';
-const CYAN = '#00BCD4';
+const KIND_STYLES = new Map<string, readonly [Text, Tone]>(
+  APPROVAL_KIND_RECORDS.flatMap((r) => (r.title && r.tone ? [[r.name, [r.title, r.tone]] as const] : [])),
+);
 
-const KIND_STYLES: Record<string, [Text, Tone]> = {
-  content_publish: [(t) => t.smApprovalsKindContentPublish, (p) => p.primary2],
-  content_delete: [(t) => t.smApprovalsKindContentDelete, (p) => p.danger],
-  ...Object.fromEntries(
-    Object.values(APPROVAL_KINDS).map((r) => [r.name, [r.title, r.tone] as [Text, Tone]]),
-  ),
-  comment_reply: [(t) => t.smApprovalsKindCommentReply, (p) => p.success],
-  interaction_reply_batch: [(t) => t.smApprovalsKindInteractionReplyBatch, (p) => p.success],
-  exception: [(t) => t.smApprovalsKindException, (p) => p.danger],
-  schedule_change: [(t) => t.smApprovalsKindScheduleChange, (p) => p.warning],
-  finder_login_required: [(t) => t.smApprovalsKindFinderLogin, (p) => p.primary2],
-  laike_login_required: [(t) => t.smApprovalsKindLaikeLogin, (p) => p.primary2],
-  xhs_sms_required: [(t) => t.smApprovalsKindXhsSms, (p) => p.primary2],
-  persona_required: [(t) => t.smApprovalsKindPersonaRequired, () => TEAL],
-  hitl_phase_b: [(t) => t.smApprovalsKindCreativeConcept, (p) => p.primary],
-  creative_concept_approval: [(t) => t.smApprovalsKindCreativeConcept, (p) => p.primary],
-  content_prompt_approval: [(t) => t.smApprovalsKindPromptReview, (p) => p.primary],
-  content_draft: [(t) => t.smApprovalsKindContentDraft, () => BLUE_GREY],
-  login_expired_notice: [(t) => t.smApprovalsKindLoginExpired, (p) => p.danger],
-  douyin_comment_reply_review: [(t) => t.smApprovalsKindDouyinComment, () => CYAN],
-  finder_comment_reply_review: [(t) => t.smApprovalsKindFinderComment, () => CYAN],
-  xhs_comment_reply_review: [(t) => t.smApprovalsKindXhsComment, () => CYAN],
-  kuaishou_comment_reply_review: [(t) => t.smApprovalsKindKuaishouComment, () => CYAN],
-  shop_review_reply_review: [(t) => t.smApprovalsKindShopReview, (p) => p.warning],
-  dm_reply_review: [(t) => t.smApprovalsKindDmReply, (p) => p.primary2],
-  wechat_reply: [(t) => t.smApprovalsKindWechatReply, (p) => p.success],
-  wechat_whitelist_confirm: [(t) => t.smApprovalsKindWhitelistConfirm, () => TEAL],
-  wechat_whitelist_add: [(t) => t.smApprovalsKindWhitelistAdd, (p) => p.primary2],
-  wechat_contacts_manage: [(t) => t.smApprovalsKindContactsManage, () => TEAL],
-};
-
-export const KIND_STYLE_KINDS: readonly string[] = Object.keys(KIND_STYLES);
+export const KIND_STYLE_KINDS: readonly string[] = [...KIND_STYLES.keys()];
 
 function toHsl(c: Color): [number, number, number, number] {
   const { r, g, b, a } = parseColor(c);
@@ -114,7 +85,7 @@ export class _KindStyle {
   ) {}
 
   static resolve(kind: string, palette: PTPalette, t: AppLocalizations = ambientL10n()): _KindStyle {
-    const known = KIND_STYLES[kind];
+    const known = KIND_STYLES.get(kind);
     return known ? new _KindStyle(known[0](t), known[1](palette)) : new _KindStyle(kind, palette.text3);
   }
 
@@ -144,7 +115,7 @@ export function _platformBrandName(code: string, t: AppLocalizations = ambientL1
 const nonEmpty = (v: unknown): string | null => (typeof v === 'string' && v.length > 0 ? v : null);
 
 function styleLabel(kind: string, t: AppLocalizations): string {
-  return KIND_STYLES[kind]?.[0](t) ?? kind;
+  return KIND_STYLES.get(kind)?.[0](t) ?? kind;
 }
 
 export function _systemNoticeTitle(a: SelfmediaApproval, t: AppLocalizations = ambientL10n()): string {
@@ -175,6 +146,46 @@ export function noticeLangMatchesApp(
   return contentLangMatchesApp(null, t);
 }
 
+const K = APPROVAL_KINDS;
+
+/** Titles of a kind that stand before a server-described body's own. */
+const TITLE_OVER_SPEC = new Map<string, (a: SelfmediaApproval, t: AppLocalizations) => string>([
+  [K.contentDraft.name, (a, t) => t.smApprovalsTitleDraftReady(platformNameOf(a, t))],
+  [K.contentDelete.name, (a, t) => t.smApprovalsTitleDeletePublished(platformNameOf(a, t))],
+]);
+
+type Payload = SelfmediaApproval['payload'];
+const commentReviewTitle = (p: Payload) => nonEmpty(p.work_title) ?? nonEmpty(p.comment_text);
+
+/** Titles a kind reads from its payload after a server-described body's; null lets the next rule try. */
+const TITLE_UNDER_SPEC = new Map<string, (p: Payload, t: AppLocalizations) => string | null>([
+  [K.shopReviewReplyReview.name, (p, t) => nonEmpty(p.review_content) ?? t.smApprovalsTitleShopReview],
+  [
+    K.dmReplyReview.name,
+    (p, t) => {
+      const v =
+        p.comment_text === undefined || p.comment_text === null ? p.customer_last_message : p.comment_text;
+      return nonEmpty(v) ?? t.smApprovalsTitleDmReply;
+    },
+  ],
+  [
+    K.wechatReply.name,
+    (p, t) => {
+      const name = nonEmpty(p.contact_name);
+      return name ? t.smApprovalsTitleWechatReply(name) : nonEmpty(p.comment_text);
+    },
+  ],
+  [K.wechatWhitelistConfirm.name, (p, t) => nonEmpty(p.summary) ?? t.smApprovalsTitleWhitelistConfirm],
+  [K.wechatContactsManage.name, (p, t) => nonEmpty(p.summary) ?? t.smApprovalsTitleContactsManage],
+  [
+    K.wechatWhitelistAdd.name,
+    (p, t) => {
+      const name = nonEmpty(p.contact_name);
+      return name ? t.smApprovalsTitleWhitelistAdd(name) : t.smApprovalsTitleWhitelistAddFallback;
+    },
+  ],
+]);
+
 /** The one title every screen gives an approval. */
 export function approvalCardTitle(a: SelfmediaApproval, t: AppLocalizations = ambientL10n()): string {
   const p = a.payload;
@@ -182,37 +193,17 @@ export function approvalCardTitle(a: SelfmediaApproval, t: AppLocalizations = am
   if (isAssistantNoticeKind(k)) {
     const byKey = routerNoticeText(p.titleKey, p.args, t);
     if (byKey !== null) return byKey;
-    if (!noticeLangMatchesApp(p, t)) return approvalKindRecord(k)!.title(t);
+    if (!noticeLangMatchesApp(p, t)) return styleLabel(k, t);
   }
-  if (k === 'content_draft') return t.smApprovalsTitleDraftReady(platformNameOf(a, t));
-  if (k === 'content_delete') return t.smApprovalsTitleDeletePublished(platformNameOf(a, t));
+  const over = TITLE_OVER_SPEC.get(k)?.(a, t);
+  if (over) return over;
   const fixed = approvalKindRecord(k)?.cardTitle;
   if (fixed) return fixed(t);
   const spec = uiSpecOf(p);
   const specTitle = spec ? nonEmpty(spec.title) : null;
   if (specTitle) return specTitle;
-  if (isCommentReplyReviewKind(k)) {
-    const text = nonEmpty(p.work_title) ?? nonEmpty(p.comment_text);
-    if (text) return text;
-  } else if (k === 'shop_review_reply_review') {
-    return nonEmpty(p.review_content) ?? t.smApprovalsTitleShopReview;
-  } else if (k === 'dm_reply_review') {
-    const v =
-      p.comment_text === undefined || p.comment_text === null ? p.customer_last_message : p.comment_text;
-    return nonEmpty(v) ?? t.smApprovalsTitleDmReply;
-  } else if (k === 'wechat_reply') {
-    const name = nonEmpty(p.contact_name);
-    if (name) return t.smApprovalsTitleWechatReply(name);
-    const text = nonEmpty(p.comment_text);
-    if (text) return text;
-  } else if (k === 'wechat_whitelist_confirm') {
-    return nonEmpty(p.summary) ?? t.smApprovalsTitleWhitelistConfirm;
-  } else if (k === 'wechat_contacts_manage') {
-    return nonEmpty(p.summary) ?? t.smApprovalsTitleContactsManage;
-  } else if (k === 'wechat_whitelist_add') {
-    const name = nonEmpty(p.contact_name);
-    return name ? t.smApprovalsTitleWhitelistAdd(name) : t.smApprovalsTitleWhitelistAddFallback;
-  }
+  const under = isCommentReplyReviewKind(k) ? commentReviewTitle(p) : TITLE_UNDER_SPEC.get(k)?.(p, t);
+  if (under) return under;
   if (isSystemNoticeKind(k) && !isChineseLocaleName(t.localeName)) return _systemNoticeTitle(a, t);
   const first = [p.title, p.summary, p.topic].find((v) => typeof v === 'string' && v.length > 0) as
     string | undefined;
@@ -229,7 +220,7 @@ export function _chipLabelFor(
   t: AppLocalizations = ambientL10n(),
 ): string {
   const platform = a.payload.platform;
-  if (a.kind === 'shop_review_reply_review' && typeof platform === 'string') {
+  if (a.kind === K.shopReviewReplyReview.name && typeof platform === 'string') {
     const brand = _platformBrandName(platform, t);
     if (brand) return t.smApprovalsShopReviewChip(brand);
   }
@@ -238,11 +229,11 @@ export function _chipLabelFor(
 
 /** Code points of the line-icon font. */
 export function _kindIcon(kind: string): number {
-  const record = approvalKindRecord(kind);
-  if (record) return record.icon;
+  const own = approvalKindRecord(kind)?.icon;
+  if (own != null) return own;
+  // A kind the table names only by its family, or not at all: the words of its name tell.
   if (kind.includes('login') || kind.includes('sms')) return 0xe10b;
-  if (kind.endsWith('_report')) return 0xe0cc;
-  if (kind === 'exception') return 0xe0f9;
+  if (kind.endsWith(REPORT)) return 0xe0cc;
   if (kind.includes('comment') || kind.includes('reply') || kind.includes('review')) return 0xe116;
   if (kind.includes('wechat') || kind.includes('contacts')) return 0xe40d;
   if (kind.startsWith('content') || kind.includes('creative') || kind.startsWith('hitl')) return 0xe0f6;

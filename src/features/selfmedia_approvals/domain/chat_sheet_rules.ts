@@ -1,24 +1,14 @@
 import type { SelfmediaApproval } from '../data/selfmedia_approval';
 import { sameChatSession } from '../providers/selfmedia_approvals_provider';
 import {
-  APPROVAL_KINDS,
   approvalKindRecord,
-  isLoginErrorKind,
-  isLoginRequiredKind,
-  type OwnerRequestKind,
+  isOwnerRequestKind,
+  OWNER_REQUEST_KINDS,
+  type ChatSheetName,
 } from './approval_kinds';
 
 /** The requests the chat answers in its own sheets, one name per row of the bars and the openings. */
-export type ChatSheetKind =
-  | 'brief'
-  | 'choice'
-  | 'contacts'
-  | OwnerRequestKind
-  | 'login'
-  | 'login_error'
-  | 'persona'
-  | 'publish'
-  | 'concept';
+export type ChatSheetKind = ChatSheetName;
 
 function inConversation(a: SelfmediaApproval, chatKey: string): boolean {
   return a.sessionKey !== null && sameChatSession(a.sessionKey, chatKey);
@@ -26,33 +16,16 @@ function inConversation(a: SelfmediaApproval, chatKey: string): boolean {
 
 /** Which sheet answers an approval in this conversation, or null for kinds the chat leaves to the inbox. */
 export function chatSheetKindOf(a: SelfmediaApproval, chatKey: string): ChatSheetKind | null {
-  const sheet = approvalKindRecord(a.kind)?.chatSheet;
-  if (sheet) return inConversation(a, chatKey) ? (sheet as OwnerRequestKind) : null;
-  switch (a.kind) {
-    case 'content_brief':
-      return 'brief';
-    case 'content_form_choice':
-      return 'choice';
-    case 'wechat_contacts_manage':
-      return 'contacts';
-    case 'persona_required':
-      return 'persona';
-    case 'content_publish':
-      return 'publish';
-    case 'hitl_phase_b':
-      return 'concept';
-  }
-  if (isLoginRequiredKind(a.kind)) return 'login';
-  if (isLoginErrorKind(a.kind)) return 'login_error';
-  return null;
+  const sheet = approvalKindRecord(a.kind)?.chatSheet ?? null;
+  if (sheet !== null && isOwnerRequestKind(sheet) && !inConversation(a, chatKey)) return null;
+  return sheet;
 }
 
 const BAR_ORDER: readonly ChatSheetKind[] = [
   'brief',
   'choice',
   'contacts',
-  APPROVAL_KINDS.actionRequest.chatSheet,
-  APPROVAL_KINDS.browserTakeover.chatSheet,
+  ...OWNER_REQUEST_KINDS,
   'login',
   'persona',
   'publish',
@@ -85,8 +58,7 @@ const AUTO_ORDER: readonly ChatSheetKind[] = [
   'login_error',
   'persona',
   'publish',
-  APPROVAL_KINDS.actionRequest.chatSheet,
-  APPROVAL_KINDS.browserTakeover.chatSheet,
+  ...OWNER_REQUEST_KINDS,
   'concept',
 ];
 

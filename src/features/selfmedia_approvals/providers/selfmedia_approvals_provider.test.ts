@@ -266,6 +266,31 @@ describe('refresh and polling', () => {
     expect(api.listCalls).toHaveLength(3);
   });
 
+  const report = (playDelta: number, points = [{ published: 1 }]) => ({
+    kind: 'daily_report',
+    payload: { facts: { posts: { play_delta: playDelta }, points }, summary: 'S' },
+  });
+  it.each<[string, JsonMap]>([
+    ['a figure deep in its payload changed', report(2)],
+    ['a list in its payload grew', report(1, [{ published: 1 }, { published: 2 }])],
+    ['its deadline moved', { ...report(1), timeout_at: '2025-03-03T00:00:00Z' }],
+    ['its conversation changed', { ...report(1), session_key: 'agent:main:s2' }],
+    ['its kind changed', { ...report(1), kind: 'weekly_report' }],
+    ['a reason came with it', { ...report(1), reject_reason: 'late' }],
+  ])('a read keeps each unchanged row it holds, and takes the row anew where %s', async (_, changed) => {
+    const { n, api } = make(false);
+    api.list = [rec('a1', report(1)), rec('a2', report(1))];
+    await n.refresh();
+    const [held1, held2] = n.state.pending;
+    api.list = [rec('a1', report(1)), rec('a2', changed), rec('a3')];
+    await n.refresh();
+    const [a1, a2, a3] = ['a1', 'a2', 'a3'].map((id) => n.state.pending.find((a) => a.id === id)!);
+    expect(a1).toBe(held1);
+    expect(a2).not.toBe(held2);
+    expect(a2).toBe(api.list[1]);
+    expect(a3).toBe(api.list[2]);
+  });
+
   it('keeps closed secrets across refreshes until the id is pending again; a conversation change empties both lists', async () => {
     const { n, api, key } = make(true, 'agent:main:s1');
     api.list = [rec('a1', { kind: 'nas_secret', status: 'approved' }), rec('a2')];

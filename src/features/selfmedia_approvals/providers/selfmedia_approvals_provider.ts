@@ -6,11 +6,13 @@ import {
   BulkRespondItem,
   BulkRespondSummary,
   isJsonMap,
+  keepHeldRows,
   type JsonMap,
   type PhaseBDecision,
   SelfmediaApproval,
 } from '../data/selfmedia_approval';
 import { selfmediaApprovalsApiProvider, type SelfmediaApprovalsApi } from '../data/selfmedia_approvals_api';
+import { kindHas } from '../domain/approval_kinds';
 import { approvalsPlugsProvider } from './approvals_plugs';
 
 export const APPROVALS_POLL_MS = 30_000;
@@ -52,7 +54,7 @@ function copyState(s: SelfmediaApprovalsState, c: StateChange): SelfmediaApprova
 export { bareSessionKey, sameChatSession };
 
 export function isConversationSecretKind(kind: string): boolean {
-  return kind === 'ops_secret' || kind === 'nas_secret';
+  return kindHas(kind, 'secret');
 }
 
 /** Closed secrets stay until the conversation changes; only an id reported pending again leaves. */
@@ -196,7 +198,10 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
       }
       this.appliedGen = gen;
       const s = this.state;
-      let pendingAll = list.filter((a) => a.isPending);
+      let pendingAll = keepHeldRows(
+        list.filter((a) => a.isPending),
+        s.pending,
+      );
       pendingAll = this.withRows(
         pendingAll,
         this.later.filter((c) => c.gen >= gen),

@@ -1,17 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { openExternalProvider } from '@/features/connectors/open_external';
 import { SettingsNotifier, settingsProvider } from '@/features/settings/providers/settings_providers';
 import { lookupAppLocalizations } from '@/l10n/l10n';
-import { L10nContext } from '@/l10n/l10n_context';
 import { createCallRoomProvider } from '@/platform/call_room';
 import { MemoryCallRoom } from '@/platform/call_room_memory';
 import { mediaPickersProvider } from '@/platform/media_pickers';
 import { MemoryMediaPickers } from '@/platform/media_pickers_memory';
 import { platformPermissions } from '@/platform/permissions';
 import type { MemoryPermissions } from '@/platform/permissions_memory';
+import { renderPage } from '@/core/testing/render_page';
 import { AgentCallApi, agentCallApiProvider } from '../../data/agent_call_api';
 import { httpError } from '../../testing/http_errors';
 import { AgentCallPage } from './agent_call_page';
@@ -40,15 +38,7 @@ function setup(
     [mediaPickersProvider, new MemoryMediaPickers()],
     [openExternalProvider, async (u: string) => (opened.push(u), true)],
   ]);
-  render(
-    <Provider store={session.store}>
-      <L10nContext.Provider value={l}>
-        <OverlayHost>
-          <AgentCallPage onClose={onClose} />
-        </OverlayHost>
-      </L10nContext.Provider>
-    </Provider>,
-  );
+  renderPage(<AgentCallPage onClose={onClose} />, session, { l10n: l });
   return { room: () => rooms[rooms.length - 1], opened, onClose };
 }
 

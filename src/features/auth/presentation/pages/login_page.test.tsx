@@ -1,13 +1,15 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Provider } from 'jotai';
 import { createAppSession, Notifier } from '@/core/app_session';
 import { routerProvider } from '@/core/router/app_router';
 import { brandProvider, OrvuBrand } from '@/brand/brand';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { ambientL10n } from '@/l10n/l10n';
+import { pageWrapper } from '@/core/testing/render_page';
 import { authStateProvider } from '../../providers/auth_provider';
 import { LoginPage } from './login_page';
+
+// Drives the real router.
+jest.unmock('expo-router');
 
 const t = ambientL10n();
 
@@ -43,14 +45,8 @@ function setup() {
     [routerProvider, { go, push: jest.fn() }],
     [brandProvider, OrvuBrand],
   ]);
-  const Page = () => (
-    <Provider store={session.store}>
-      <OverlayHost>
-        <LoginPage />
-      </OverlayHost>
-    </Provider>
-  );
-  renderRouter({ 'login-legacy': Page }, { initialUrl: '/login-legacy' });
+  const Page = () => <LoginPage />;
+  renderRouter({ 'login-legacy': Page }, { initialUrl: '/login-legacy', wrapper: pageWrapper(session) });
   return { auth, go };
 }
 

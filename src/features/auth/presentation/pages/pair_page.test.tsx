@@ -1,15 +1,14 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Provider } from 'jotai';
 import { createAppSession, type AppSession } from '@/core/app_session';
 import { AppConfig, appConfigProvider } from '@/core/config/app_config';
 import { dioClientProvider, httpTransportProvider } from '@/core/network/dio_client_provider';
 import { fakeTransport, type FakeAnswer } from '@/core/network/testing/fakes';
 import { routerProvider } from '@/core/router/app_router';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { ambientL10n } from '@/l10n/l10n';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { kLegalAgreedKey, kLegalVersion } from '@/orvu/consent/legal_consent';
+import { pageWrapper } from '@/core/testing/render_page';
 import { PairPrecheckResult } from '../../data/pairing';
 import { QuenfoldSignIn, QuenfoldSignInCancelled } from '../../data/quenfold_auth';
 import { authStateProvider } from '../../providers/auth_provider';
@@ -21,6 +20,9 @@ import {
   PairPage,
   takeoverMessageParts,
 } from './pair_page';
+
+// Drives the real router.
+jest.unmock('expo-router');
 
 const t = ambientL10n();
 const CONFIG = {
@@ -80,14 +82,11 @@ function setup(pairBox: boolean, opts: Setup = {}) {
     [pairSignInProvider, signIn],
     [dioClientProvider, { post: profileApply }],
   ]);
-  const Page = () => (
-    <Provider store={session.store}>
-      <OverlayHost>
-        <PairPage pairBox={pairBox} />
-      </OverlayHost>
-    </Provider>
+  const Page = () => <PairPage pairBox={pairBox} />;
+  renderRouter(
+    { login: Page, 'pair-box': Page },
+    { initialUrl: pairBox ? '/pair-box' : '/login', wrapper: pageWrapper(session) },
   );
-  renderRouter({ login: Page, 'pair-box': Page }, { initialUrl: pairBox ? '/pair-box' : '/login' });
   return { auth, go, prefs, http, signIn, profileApply };
 }
 

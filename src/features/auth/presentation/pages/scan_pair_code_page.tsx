@@ -1,6 +1,6 @@
 import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { AppDiagnostics } from '@/core/diagnostics/app_diagnostics';
 import { ensurePermission, usePermContext } from '@/core/permissions/permission_gate';
@@ -12,6 +12,7 @@ import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { usePalette } from '@/core/theme/use_palette';
+import { LoadingState } from '@/core/widgets/loading_state';
 
 const NON_ADDRESS = /[\s\u0000-\u001f\u007f"<>\\^`{|}]/;
 
@@ -125,11 +126,7 @@ export function ScanPairCodePage({
 
   let body: React.ReactNode;
   if (granted === null) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="scan-progress" color="#FFFFFF" />
-      </View>
-    );
+    body = <LoadingState testID="scan-progress" color="#FFFFFF" />;
   } else if (!granted) {
     body = (
       <CameraEmptyState

@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
 import { useEffect } from 'react';
 import { createAppSession, Notifier } from '@/core/app_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { useOverlay, type OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { AppTheme } from '@/core/theme/app_theme';
 import { ambientL10n } from '@/l10n/l10n';
+import { renderPage } from '@/core/testing/render_page';
 import { BoxApiException } from '../../box_api';
 import { BoxStatus, boxStatusProvider } from '../../box_status';
 import { BoxOfflineBanner } from './box_offline_banner';
@@ -30,13 +29,12 @@ function Grab({ onApi }: { onApi: (a: OverlayApi) => void }) {
 function mount(reading: BoxStatus | null, child?: React.ReactNode) {
   const session = createAppSession(0, [[boxStatusProvider, new FixedStatus(reading)]]);
   const ref: { api?: OverlayApi } = {};
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <Grab onApi={(a) => (ref.api = a)} />
-        {child}
-      </OverlayHost>
-    </Provider>,
+  renderPage(
+    <>
+      <Grab onApi={(a) => (ref.api = a)} />
+      {child}
+    </>,
+    session,
   );
   return { session, ctx: () => ({ overlay: ref.api!, l10n, store: session.store }) };
 }

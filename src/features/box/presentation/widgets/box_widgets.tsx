@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { AppTheme } from '@/core/theme/app_theme';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -7,20 +7,12 @@ import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
-import { useL10n } from '@/core/widgets/use_l10n';
-import type { AppLocalizations } from '@/l10n/l10n';
 import type { BoxApiException } from '../../box_api';
 import { boxWritableProvider } from '../../box_status';
+import { boxErrorText, BoxQueryStates, StatePage } from './box_query_states';
 import { showPemraBoxSheet } from './pemra_box_sheet';
 
-/** The text that shows a box error to the owner. */
-export function boxErrorText(l10n: AppLocalizations, error: BoxApiException): string {
-  if (error.isUnavailable) return l10n.boxUnavailable;
-  if (error.isUnreachable) return l10n.boxUnreachable;
-  if (error.isConflict) return l10n.boxConflict;
-  if (error.isNotFound) return l10n.boxGone;
-  return l10n.boxFailed;
-}
+export { boxErrorText };
 
 export function showBoxError(context: Pick<ScreenContext, 'overlay' | 'l10n'>, error: BoxApiException): void {
   context.overlay.showSnackBar({ text: boxErrorText(context.l10n, error) });
@@ -67,58 +59,18 @@ export function ensureBoxWritable(context: Pick<ScreenContext, 'overlay' | 'l10n
   return false;
 }
 
-function iconFor(error: BoxApiException): PemraGlyph {
-  if (error.isUnavailable || error.isNotFound) return 'block';
-  if (error.isUnreachable) return 'cloudOff';
-  return 'alert';
-}
-
-/** Always scrollable and at least as tall as its space, so a pull-to-refresh around it works. */
-function FullPage({ children, testID }: { children: React.ReactNode; testID: string }) {
-  return (
-    <ScrollView
-      testID={testID}
-      alwaysBounceVertical
-      contentContainerStyle={styles.fullPage}
-      style={styles.flex}
-    >
-      <View style={styles.column}>{children}</View>
-    </ScrollView>
-  );
-}
-
 /** A page whose data failed to load. What the box lacks or no longer has is not retried: it cannot succeed. */
 export function BoxErrorView({ error, onRetry }: { error: BoxApiException; onRetry: () => void }) {
-  usePalette();
-  const l10n = useL10n();
-  return (
-    <FullPage testID="box-error-view">
-      <PemraIcon
-        name={iconFor(error)}
-        size={48}
-        color={PT.text3}
-        testID={'box-error-icon-' + iconFor(error)}
-      />
-      <Text style={[styles.errorText, { color: PT.text }]}>{boxErrorText(l10n, error)}</Text>
-      {error.isUnavailable || error.isNotFound ? null : (
-        <FilledButton
-          testID="box-error-retry"
-          label={l10n.coreRetry}
-          onPress={onRetry}
-          style={styles.retry}
-        />
-      )}
-    </FullPage>
-  );
+  return <BoxQueryStates read={{ value: { state: 'hasError', error }, reload: onRetry }} />;
 }
 
 export function BoxEmptyView({ icon, text }: { icon: PemraGlyph; text: string }) {
   usePalette();
   return (
-    <FullPage testID="box-empty-view">
+    <StatePage testID="box-empty-view">
       <PemraIcon name={icon} size={48} color={PT.text3} />
       <Text style={[styles.emptyText, { color: PT.text2 }]}>{text}</Text>
-    </FullPage>
+    </StatePage>
   );
 }
 
@@ -141,12 +93,7 @@ export function NeedsBoxLine({ text, padding }: { text: string; padding?: StyleP
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
-  fullPage: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 32 },
-  column: { alignItems: 'center', maxWidth: 420 },
-  errorText: { marginTop: 16, fontSize: 15, fontWeight: '600', lineHeight: 22, textAlign: 'center' },
   emptyText: { marginTop: 16, fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  retry: { marginTop: 20 },
   needsRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
   needsText: { flex: 1, fontSize: 13 },
 });

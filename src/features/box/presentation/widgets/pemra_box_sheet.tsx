@@ -7,6 +7,7 @@ import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import type { ScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { LayerTitle } from '@/core/widgets/layer_title';
 
 /** The box's shop page; a build setting. */
 export const kBoxShopUrl: string = process.env.EXPO_PUBLIC_BOX_SHOP_URL || 'https://orvu.app/box';
@@ -50,7 +51,7 @@ export function PemraBoxSheet({ onChoose }: { onChoose: (choice: 'get' | 'pair')
   const l10n = useL10n();
   return (
     <View testID="pemra-box-sheet" style={styles.sheet}>
-      <Text style={[styles.title, { color: PT.text }]}>{l10n.boxSheetTitle}</Text>
+      <LayerTitle style={[styles.title, { color: PT.text }]}>{l10n.boxSheetTitle}</LayerTitle>
       <Point icon="sparkle" text={l10n.boxSheetPoint1} />
       <Point icon="refresh" text={l10n.boxSheetPoint2} />
       <Point icon="shield" text={l10n.boxSheetPoint3} />

@@ -10,6 +10,7 @@ import { OverlayContext, type OverlayApi } from '@/core/widgets/overlay/overlay_
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { isCloudBoxProvider } from '@/features/box/box_status';
 import { toggleState } from '@/core/widgets/a11y';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { PemraPressable, type TouchBoxFrom } from '@/core/widgets/pemra_pressable';
 import { showPemraBoxSheet } from './pemra_box_sheet';
 
@@ -120,7 +121,7 @@ function WhereSheet({ rows }: { rows: readonly PlaceRow[] }) {
   usePalette();
   return (
     <View testID="where-sheet-body" style={[styles.sheet, { backgroundColor: PT.surface }]}>
-      <Text style={[styles.sheetTitle, { color: PT.text }]}>让欧芙在哪儿做</Text>
+      <LayerTitle style={[styles.sheetTitle, { color: PT.text }]}>让欧芙在哪儿做</LayerTitle>
       {rows.map((r) => (
         <Pressable
           key={r.key}

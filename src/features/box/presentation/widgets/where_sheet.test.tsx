@@ -1,16 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { createAppSession } from '@/core/app_session';
 import { routerProvider } from '@/core/router/app_router';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { isCloudBoxProvider } from '@/features/box/box_status';
+import { renderPage } from '@/core/testing/render_page';
 import { kDesktopPageUrl, WhereLine, type WhereState } from './where_line';
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/my-agents',
-  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false },
-}));
 
 function mount(state: WhereState, cloud: boolean) {
   const push = jest.fn();
@@ -18,13 +12,7 @@ function mount(state: WhereState, cloud: boolean) {
     [isCloudBoxProvider, cloud],
     [routerProvider, { push, go: jest.fn() }],
   ]);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <WhereLine state={state} />
-      </OverlayHost>
-    </Provider>,
-  );
+  renderPage(<WhereLine state={state} />, session, { path: '/my-agents' });
   return { push };
 }
 

@@ -1,29 +1,22 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession, read } from '@/core/app_session';
 import { dioClientProvider, ownerAssetSignDioProvider } from '@/core/network/dio_client_provider';
 import { fakeTransport, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
 import { ManualLifecycle } from '@/core/permissions/app_lifecycle';
 import { routerProvider } from '@/core/router/app_router';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import { composerPrefillProvider } from '@/core/router/composer_prefill';
 import { accountsLifecycleProvider } from '@/features/dashboard/providers/platform_accounts_provider';
 import { businessSectionProvider } from '@/orvu/home/business_section';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
+import { renderPage } from '@/core/testing/render_page';
 import { BusinessPage, removeFailedDraft } from './business_page';
 
 const zh = new AppLocalizationsZh('zh');
 /** Every text drawn inside a view, in order. */
 const textOf = (node: { children: unknown[] }): string =>
   node.children.map((c) => (typeof c === 'string' ? c : textOf(c as { children: unknown[] }))).join('');
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/business',
-  useRouter: () => ({ canGoBack: () => false, back: jest.fn() }),
-  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false },
-}));
 
 beforeAll(() => setAmbientL10n(new AppLocalizationsZh('zh')));
 
@@ -80,13 +73,7 @@ function mount(opts: { drafts?: unknown[]; route?: Route; section?: number } = {
     [accountsLifecycleProvider, new ManualLifecycle()],
   ]);
   if (opts.section !== undefined) session.store.set(businessSectionProvider, opts.section);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <BusinessPage />
-      </OverlayHost>
-    </Provider>,
-  );
+  renderPage(<BusinessPage />, session, { path: '/business' });
   const count = (p: string) => sent.filter((s) => new URL(s.url).pathname === p).length;
   return { session, router, sent, count, setDrafts: (d: unknown[]) => (drafts = d) };
 }

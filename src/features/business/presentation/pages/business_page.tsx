@@ -1,7 +1,7 @@
 import * as Linking from 'expo-linking';
 import { useAtom, useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
   invalidate,
   refreshQueries,
@@ -26,6 +26,7 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { isCloudBoxProvider } from '@/features/box/box_status';
 import { runEdit } from '@/features/box/data/docs/doc_helpers';
 import { useDoc } from '@/features/box/data/docs/use_doc';
+import { BoxQueryStates, readOf } from '@/features/box/presentation/widgets/box_query_states';
 import { NeedsBoxLine } from '@/features/box/presentation/widgets/box_widgets';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import { compassProvider } from '@/features/dashboard/presentation/widgets/compass/compass_api';
@@ -258,15 +259,7 @@ export function ContentTab({ filter }: { filter: string | null }) {
     />
   );
   let body: React.ReactNode;
-  if (value.state === 'loading' && all.length === 0) body = <ActivityIndicator style={styles.spinner} />;
-  else if (value.state === 'hasError' && value.lastData === undefined)
-    body = (
-      <View>
-        <BizEmptyNote text={l.loadFailed} />
-        <PemraTextButton testID="business-content-retry" label={l.coreRetry} onPress={reload} />
-      </View>
-    );
-  else if (week) {
+  if (week) {
     const [first, today] = bizWeekOf(now);
     body = (
       <View>
@@ -301,6 +294,7 @@ export function ContentTab({ filter }: { filter: string | null }) {
         <OrvuAvatarSection />
       </View>
     );
+  const drawn = body;
   return (
     <ScrollView
       testID="business-content-list"
@@ -313,7 +307,15 @@ export function ContentTab({ filter }: { filter: string | null }) {
         onPress={() => askOrvu(context, l.businessCreatePostPrompt)}
       />
       {cloud ? <NeedsBoxLine text={l.bizCreateNeedsBox} /> : null}
-      {body}
+      <BoxQueryStates
+        read={readOf(value, reload)}
+        inline
+        pull={pull}
+        errorText={() => l.loadFailed}
+        loadingStyle={styles.spinner}
+      >
+        {() => drawn}
+      </BoxQueryStates>
     </ScrollView>
   );
 }

@@ -1,7 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { BoxApiException, type JsonMap } from '@/features/box/box_api';
 import {
   boxDocsDatasourceProvider,
@@ -10,14 +8,10 @@ import {
 } from '@/features/box/data/docs/box_docs';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
+import { renderPage } from '@/core/testing/render_page';
 import { GoalsView } from './goals_view';
 
 beforeAll(() => setAmbientL10n(new AppLocalizationsZh('zh')));
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/business/goals',
-  router: { push: jest.fn(), back: jest.fn() },
-}));
 
 /** A box holding one document; `other` simulates a second writer landing before our write. */
 class FakeDocs {
@@ -49,13 +43,7 @@ class FakeDocs {
 
 async function mount(docs: FakeDocs) {
   const session = createAppSession(0, [[boxDocsDatasourceProvider, docs as unknown as BoxDocsDatasource]]);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <GoalsView />
-      </OverlayHost>
-    </Provider>,
-  );
+  renderPage(<GoalsView />, session, { path: '/business/goals' });
   await act(async () => undefined);
 }
 

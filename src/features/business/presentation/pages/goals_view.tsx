@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { AppTheme } from '@/core/theme/app_theme';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -14,8 +14,10 @@ import type { JsonMap } from '@/features/box/box_api';
 import type { DocController, DocState } from '@/features/box/data/docs/box_docs';
 import { runEdit } from '@/features/box/data/docs/doc_helpers';
 import { useDoc } from '@/features/box/data/docs/use_doc';
-import { BoxEmptyView, BoxErrorView, confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
+import { BoxEmptyView, confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
+import { LayerTitle } from '@/core/widgets/layer_title';
+import { BoxQueryStates, stateRead } from '@/features/box/presentation/widgets/box_query_states';
 import { showGoalDialog, showProgressDialog } from './goal_dialogs';
 import {
   actionLabel,
@@ -40,17 +42,21 @@ export function DocBody({
   builder: (state: DocState, controller: DocController) => ReactNode;
 }) {
   const { controller, state } = useDoc(docName);
-  if (state.data === null && state.loading) {
-    return (
-      <View style={styles.center} testID="doc-loading">
-        <ActivityIndicator color={PT.primary} />
-      </View>
-    );
-  }
-  if (state.data === null && state.error) {
-    return <BoxErrorView error={state.error} onRetry={() => void controller.refresh()} />;
-  }
-  return <>{builder(state, controller)}</>;
+  // A document the box has not written yet reads as null data: the builder draws that.
+  const nothing = state.data === null && (state.loading || state.error !== null);
+  return (
+    <BoxQueryStates
+      read={stateRead(
+        nothing ? undefined : state,
+        state.loading,
+        state.error,
+        () => void controller.refresh(),
+      )}
+      testIDs={{ loading: 'doc-loading' }}
+    >
+      {() => builder(state, controller)}
+    </BoxQueryStates>
+  );
 }
 
 type Edit = (id: string, change: (g: JsonMap) => JsonMap | null) => Promise<void>;
@@ -108,9 +114,9 @@ export function GoalHistory({ goal }: { goal: JsonMap }) {
   return (
     <View style={styles.sheet} testID="goal-history">
       <View style={[styles.handle, { backgroundColor: PT.text3 }]} />
-      <Text accessibilityRole="header" style={[styles.sheetTitle, { color: PT.text }]}>
+      <LayerTitle style={[styles.sheetTitle, { color: PT.text }]}>
         {typeof goal.title === 'string' ? goal.title : ''}
-      </Text>
+      </LayerTitle>
       {rows.length === 0 ? (
         <Text style={{ color: PT.text2 }}>{l10n.goalsNoHistory}</Text>
       ) : (
@@ -230,7 +236,9 @@ function GoalsList({ state, controller }: { state: DocState; controller: DocCont
         >
           {groups.map((g) => (
             <View key={g.label} testID={'goals-group-' + g.label}>
-              <Text style={[styles.heading, { color: PT.text2 }]}>{g.label}</Text>
+              <Text accessibilityRole="header" aria-level={2} style={[styles.heading, { color: PT.text2 }]}>
+                {g.label}
+              </Text>
               {cards(g.goals)}
             </View>
           ))}

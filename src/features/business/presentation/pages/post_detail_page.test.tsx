@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { createAppSession, read } from '@/core/app_session';
 import { routerProvider } from '@/core/router/app_router';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import { composerPrefillProvider } from '@/core/router/composer_prefill';
@@ -15,14 +13,9 @@ import {
 } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import { FakeApprovalsApi } from '@/features/selfmedia_approvals/testing/approvals_fixtures';
 import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
+import { renderPage, routerMock } from '@/core/testing/render_page';
 import { PostDetailPage, _accounts } from './post_detail_page';
 
-const mockBack = jest.fn();
-jest.mock('expo-router', () => ({
-  usePathname: () => '/business/post',
-  useRouter: () => ({ back: () => mockBack(), canGoBack: () => true }),
-  router: { push: jest.fn(), back: () => mockBack(), canGoBack: () => true },
-}));
 jest.mock('@/core/media/media_meta', () => {
   const actual = jest.requireActual('@/core/media/media_meta');
   const { View: V } = jest.requireActual('react-native');
@@ -34,7 +27,6 @@ jest.mock('@/core/media/media_meta', () => {
 });
 
 beforeAll(() => setAmbientL10n(new AppLocalizationsZh('zh')));
-beforeEach(() => mockBack.mockClear());
 
 const conn = (id: string, connected: boolean, label?: string) => new Connector({ id, connected, label });
 
@@ -51,14 +43,12 @@ function mount(post: BizPost, connectors: Connector[] = []) {
     [connectorsDatasourceProvider, { list: async () => connectors }],
     [routerProvider, { go: (l: string) => went.push(l), push: () => undefined }],
   ]);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <View style={{ flex: 1 }}>
-          <PostDetailPage post={post} />
-        </View>
-      </OverlayHost>
-    </Provider>,
+  renderPage(
+    <View style={{ flex: 1 }}>
+      <PostDetailPage post={post} />
+    </View>,
+    session,
+    { path: '/business/post', canGoBack: true },
   );
   return { api, went, session };
 }
@@ -91,7 +81,7 @@ describe('PostDetailPage', () => {
     fireEvent.press(screen.getByTestId('post-approve'));
     await flush();
     expect(api.calls).toEqual([{ op: 'respond', args: ['ap1', 'approved', { responsePayload: undefined }] }]);
-    expect(mockBack).toHaveBeenCalledTimes(1);
+    expect(routerMock.back).toHaveBeenCalledTimes(1);
   });
 
   it('a failed approve keeps the page open and says why', async () => {
@@ -99,7 +89,7 @@ describe('PostDetailPage', () => {
     api.fail = new Error('box down');
     fireEvent.press(screen.getByTestId('post-approve'));
     await flush();
-    expect(mockBack).not.toHaveBeenCalled();
+    expect(routerMock.back).not.toHaveBeenCalled();
     expect(screen.getByTestId('post-action-error')).toBeTruthy();
     expect(screen.getByTestId('post-approve').props.accessibilityState).toEqual({ disabled: false });
   });

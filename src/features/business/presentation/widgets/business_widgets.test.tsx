@@ -20,10 +20,6 @@ jest.mock('@/core/media/media_meta', () => {
     VideoFrameThumb: ({ address }: { address: string }) => <View testID={'frame-' + address} />,
   };
 });
-jest.mock('expo-router', () => ({
-  usePathname: () => '/business',
-  router: { push: jest.fn(), back: jest.fn() },
-}));
 
 beforeAll(() => setAmbientL10n(new AppLocalizationsZh('zh')));
 

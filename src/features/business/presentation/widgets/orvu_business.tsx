@@ -1,7 +1,7 @@
 /** The assistant-brand pieces of the business page: accounts tab, automation and compass cards, avatar cards, the menu. */
 import { useAtomValue } from 'jotai';
 import { useMemo, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { boxQuery, stateOf, useBoxQuery } from '@/core/app_session';
 import { dataOr } from '@/core/async_value';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
@@ -26,6 +26,7 @@ import { usePlatformAccounts } from '@/features/dashboard/providers/platform_acc
 import { merchantPlatformsFrom, type AccountTile, type MerchantPlatformInfo } from '@/orvu/home/home_brief';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { PemraPressable } from '@/core/widgets/pemra_pressable';
+import { BoxQueryStates, stateRead } from '@/features/box/presentation/widgets/box_query_states';
 import { BizEmptyNote, BizSection, PlatformBadge } from './business_widgets';
 import { tileStatusText, tileTap, tilesOfAccounts } from './business_rules';
 
@@ -167,11 +168,18 @@ export function OrvuAccountsTab() {
       {box?.kind === 'cloud' ? (
         <NeedsBoxLine text="你在用欧芙云：小红书、抖音、视频号、快手、微信、美团、抖店等平台需要欧芙盒子" />
       ) : null}
-      {state.error !== null ? (
-        <BizEmptyNote text={describeDeviceError(state.error, l)} />
-      ) : state.loading && state.accounts === null ? (
-        <ActivityIndicator size="small" style={styles.spinner} />
-      ) : null}
+      <BoxQueryStates
+        read={stateRead(
+          state.accounts ?? undefined,
+          state.loading,
+          state.error,
+          () => void controller.invalidate(),
+        )}
+        inline
+        pull={pull}
+        errorText={(e) => describeDeviceError(e, l)}
+        loadingStyle={styles.spinner}
+      />
       <View style={styles.grid}>
         {rows.map((r, i) => (
           <View key={i} style={styles.gridRow}>

@@ -1,5 +1,6 @@
 /** The approval cards anchored in the timeline, the secret cards' state, and the drafts' reload signal. */
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
+import { APPROVAL_KINDS as K, kindHas } from '@/features/selfmedia_approvals/domain/approval_kinds';
 import { isToolCallNamed } from './messages';
 import type { AnchoredCard, AnchoredCardKind, TimelineItem, TimelineMemory, TimelineUnit } from './types';
 
@@ -63,25 +64,35 @@ export function anchoredCards(units: readonly TimelineUnit[], input: CardInput):
 
   let hub: SelfmediaApproval | null = null;
   for (const a of input.pending) {
-    if (a.kind === 'hub_remake_pick' && (hub === null || a.requestedAt > hub.requestedAt)) hub = a;
+    if (a.kind === K.hubRemakePick.name && (hub === null || a.requestedAt > hub.requestedAt)) hub = a;
   }
   if (hub !== null) place(hub, 'hubRemake', lastUnitNamed(units, 'search_hub_references'));
 
-  for (const a of ofKind('video_brief_result')) {
+  for (const a of ofKind(K.videoBriefResult.name)) {
     const taskId = a.payload.task_id;
     let at = typeof taskId === 'string' ? lastUnitNamed(units, 'analyze_video_for_remake', taskId) : -1;
     if (at < 0) at = lastUnitNamed(units, 'analyze_video_for_remake');
     place(a, 'videoBrief', at);
   }
-  for (const a of ofKind('panel_card')) {
+  for (const a of ofKind(K.panelCard.name)) {
     let at = lastUnitNamed(units, 'pemra_panel', a.id);
     if (at < 0) at = lastUnitNamed(units, 'pemra_panel');
     place(a, 'panel', at);
   }
-  const ops = conversationSecretCards('ops_secret', input.pending, input.closedSecrets, input.keptOpsSecrets);
+  const ops = conversationSecretCards(
+    K.opsSecret.name,
+    input.pending,
+    input.closedSecrets,
+    input.keptOpsSecrets,
+  );
   const opsAt = ops.length > 0 ? lastUnitNamed(units, 'orvu_ops') : -1;
   for (const a of ops) place(a, 'opsSecret', opsAt);
-  const nas = conversationSecretCards('nas_secret', input.pending, input.closedSecrets, input.keptNasSecrets);
+  const nas = conversationSecretCards(
+    K.nasSecret.name,
+    input.pending,
+    input.closedSecrets,
+    input.keptNasSecrets,
+  );
   const nasAt = nas.length > 0 ? lastUnitNamed(units, 'nas_connect') : -1;
   for (const a of nas) place(a, 'nasSecret', nasAt);
   // Array sort is stable: equal positions keep the collection order.
@@ -104,7 +115,7 @@ export function anySecretCardWaiting(
 // ---- drafts ----
 
 export function isDraftApproval(a: SelfmediaApproval): boolean {
-  return a.kind === 'content_publish' || a.kind === 'content_draft';
+  return kindHas(a.kind, 'draft');
 }
 
 /**

@@ -1,6 +1,6 @@
 /** Which messages show and how they pair into units; whether the live working state shows. */
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
-import { isLoginErrorKind, isLoginRequiredKind } from '@/features/selfmedia_approvals/domain/approval_kinds';
+import { kindHas } from '@/features/selfmedia_approvals/domain/approval_kinds';
 import type { BrokerChatMessage } from '../../data/broker_chat_models';
 import type { BrokerChatStatus, BrokerStopNote } from '../../providers/broker_chat_state';
 import type { TimelineMemory, TimelineUnit } from './types';
@@ -52,14 +52,7 @@ export const busy = (status: BrokerChatStatus) => status === 'streaming' || stat
 
 /** Kinds the chat answers in a sheet; while one waits, the box's failure reply is noise. */
 export function isSheetKind(kind: string): boolean {
-  return (
-    kind === 'content_form_choice' ||
-    kind === 'content_brief' ||
-    kind === 'content_publish' ||
-    kind === 'persona_required' ||
-    isLoginRequiredKind(kind) ||
-    isLoginErrorKind(kind)
-  );
+  return kindHas(kind, 'hidesFailedReply');
 }
 
 /** Adds to the memory; an id once added stays hidden after the approval is answered. */

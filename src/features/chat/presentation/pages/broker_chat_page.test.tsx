@@ -1,12 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
-import { Provider } from 'jotai';
 import { brandProvider, OrvuBrand } from '@/brand/brand';
 import { compositionOverrides } from '@/composition/session_plugs';
 import { createAppSession } from '@/core/app_session';
 import { httpTransportProvider } from '@/core/network/dio_client_provider';
 import { fakeTransport } from '@/core/network/testing/fakes';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { shareChannelProvider } from '@/features/chat/data/chat_shortcuts';
@@ -23,6 +21,7 @@ import {
 import { selfmediaDraftsApiProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 import { PemraAppBar } from '@/core/widgets/pemra_app_bar';
 import { SHOP_PROMPT } from '@/orvu/home/orvu_home_sections';
+import { renderPage } from '@/core/testing/render_page';
 import { brokerSessionsDatasourceProvider } from '../../data/broker_sessions_datasource';
 import { SessionSummary } from '../../data/session_summary';
 import { kAiConsentKey } from '../../domain/ai_consent';
@@ -89,13 +88,7 @@ async function openPage(
       { list: async (key: string) => (o.draftLists?.push(key), []) } as unknown as SelfmediaDraftsApi,
     ],
   ]);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <BrokerChatPage />
-      </OverlayHost>
-    </Provider>,
-  );
+  renderPage(<BrokerChatPage />, session);
   await act(settle);
   return Object.assign(h, { store: session.store });
 }

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { freshOwnerAssetUrlFor } from '@/core/media/owner_asset_network_image';
 import { httpTransportProvider } from '@/core/network/dio_client_provider';
@@ -19,6 +19,7 @@ import { platformOfficeViewer } from '@/platform/office_viewer';
 import { tempFilesProvider } from '@/platform/temp_files';
 import { StreamTextWidget } from '@/features/library/presentation/widgets/stream_text';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
+import { ProgressRing } from '@/core/widgets/pemra_buttons';
 import { type ChatAttachmentRef } from '../../domain/chat_attachment';
 import { ChannelOfficeEngine, chatOfficeLang, engineMb, OFFICE_ENGINE_SPEC } from '../../data/office_engine';
 import { _whyNot, ChatFileController } from '../../providers/chat_file_controller';
@@ -28,7 +29,7 @@ function Bar({ value }: { value: number | null }) {
   return (
     <View style={[styles.track, { backgroundColor: PT.surface2 }]}>
       {value === null ? (
-        <ActivityIndicator size="small" color={PT.primary} />
+        <ProgressRing color={PT.primary} />
       ) : (
         <View
           style={[

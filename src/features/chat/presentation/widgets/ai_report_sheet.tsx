@@ -11,6 +11,7 @@ import type { ScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { BoxApiException, boxRequest } from '@/features/box/box_api';
 import { boxErrorText } from '@/features/box/presentation/widgets/box_widgets';
+import { LayerTitle } from '@/core/widgets/layer_title';
 
 const REASONS = ['harmful', 'false', 'privacy', 'other'] as const;
 export type AiReportReason = (typeof REASONS)[number];
@@ -84,7 +85,7 @@ function ReportSheet({ target, onDone }: { target: AiReportTarget; onDone: () =>
   };
   return (
     <View style={styles.sheet}>
-      <Text style={{ color: p.text, fontSize: 16, fontWeight: '600' }}>{t.aiReportTitle}</Text>
+      <LayerTitle style={{ color: p.text, fontSize: 16, fontWeight: '600' }}>{t.aiReportTitle}</LayerTitle>
       <Text style={{ color: p.text2, fontSize: 13 }}>{t.aiReportIntro}</Text>
       {REASONS.map((r) => (
         <Pressable

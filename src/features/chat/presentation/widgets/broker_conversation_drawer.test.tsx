@@ -1,13 +1,12 @@
 import 'react-native-gesture-handler/jestSetup';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { Swipeable } from 'react-native-gesture-handler';
 import { createAppSession } from '@/core/app_session';
 import { HttpError, HttpHeaders, HttpRequest, HttpResponse } from '@/core/network/http_types';
 import { DrawerScopeContext } from '@/core/widgets/drawer_back_closer';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { ambientL10n } from '@/l10n/l10n';
+import { renderPage } from '@/core/testing/render_page';
 import { brokerSessionsDatasourceProvider } from '../../data/broker_sessions_datasource';
 import { SessionSummary } from '../../data/session_summary';
 import { ack, agentEvent, connected, makeHarness, settle } from '../../testing/broker_chat_harness';
@@ -41,16 +40,13 @@ async function openDrawer(list: () => Promise<SessionSummary[]>) {
   ]);
   const closeDrawer = jest.fn();
   let draws = 0;
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <DrawerScopeContext.Provider value={{ isDrawerOpen: () => true, closeDrawer }}>
-          <Profiler id="drawer" onRender={() => void draws++}>
-            <BrokerConversationDrawer />
-          </Profiler>
-        </DrawerScopeContext.Provider>
-      </OverlayHost>
-    </Provider>,
+  renderPage(
+    <DrawerScopeContext.Provider value={{ isDrawerOpen: () => true, closeDrawer }}>
+      <Profiler id="drawer" onRender={() => void draws++}>
+        <BrokerConversationDrawer />
+      </Profiler>
+    </DrawerScopeContext.Provider>,
+    session,
   );
   await act(settle);
   return { h, calls, closeDrawer, loads: () => loads, draws: () => draws };

@@ -1,14 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { createAppSession } from '@/core/app_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { ambientL10n } from '@/l10n/l10n';
+import { renderPage } from '@/core/testing/render_page';
 import { SessionSummary } from '../../data/session_summary';
 import { showPlusSheet, showTaskTools, type ChatMenuDeps } from './chat_page_menus';
-
-jest.mock('expo-router', () => ({ router: {}, usePathname: () => '/' }));
 
 const l = ambientL10n();
 const flush = async () => {
@@ -28,13 +25,7 @@ function rig(over: Partial<ChatMenuDeps> = {}) {
     return null;
   }
   const session = createAppSession(0, []);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <Grab />
-      </OverlayHost>
-    </Provider>,
-  );
+  renderPage(<Grab />, session);
   const rec =
     (name: string) =>
     (...args: unknown[]) => {

@@ -11,6 +11,7 @@ import { showDocSyncSheet } from '@/features/media_sync/presentation/widgets/doc
 import { SyncBadgeIcon } from '@/features/media_sync/presentation/widgets/sync_badge_icon';
 import { SyncStatusIndicator } from '@/features/media_sync/presentation/widgets/sync_status_indicator';
 import type { AppLocalizations } from '@/l10n/l10n';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import type { SessionSummary } from '../../data/session_summary';
 import { promptRename } from './broker_conversation_drawer';
 import { VoiceMicButton } from './voice_mic_button';
@@ -249,7 +250,9 @@ export function showCurrentSessionInfo(deps: ChatMenuDeps): void {
   void deps.screen.overlay.showSheet<void>(
     () => (
       <View style={styles.sheet} testID="chat-session-info">
-        <Text style={{ fontSize: 16, fontWeight: '600' }}>{summary?.title || l.brokerChatCurrentTask}</Text>
+        <LayerTitle style={{ fontSize: 16, fontWeight: '600' }}>
+          {summary?.title || l.brokerChatCurrentTask}
+        </LayerTitle>
         {summary === null ? (
           <Muted>{l.brokerChatTaskNotCreated}</Muted>
         ) : (

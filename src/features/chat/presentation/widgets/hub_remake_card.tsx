@@ -23,6 +23,7 @@ import { imageSemantics } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import type { AppLocalizations } from '@/l10n/l10n';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { durationBadge, hubRemakeBriefBlocks, type HubRemakeItem } from '../../domain/hub_remake';
 import {
@@ -388,12 +389,17 @@ function BriefSheet({ title, blocks }: { title: string; blocks: ReturnType<typeo
   return (
     <View style={styles.fill}>
       <ScrollView contentContainerStyle={styles.sheetBody}>
-        <Text selectable style={{ color: p.text, fontSize: 16, fontWeight: '600' }}>
+        <LayerTitle selectable style={{ color: p.text, fontSize: 16, fontWeight: '600' }}>
           {title}
-        </Text>
+        </LayerTitle>
         {blocks.map((b, i) =>
           b.type === 'heading' ? (
-            <Text key={i} style={{ color: p.text2, fontSize: 12, fontWeight: '600', marginTop: 6 }}>
+            <Text
+              key={i}
+              accessibilityRole="header"
+              aria-level={2}
+              style={{ color: p.text2, fontSize: 12, fontWeight: '600', marginTop: 6 }}
+            >
               {b.text}
             </Text>
           ) : (

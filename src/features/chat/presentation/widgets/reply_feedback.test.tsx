@@ -1,14 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
 import { createAppSession } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { ambientL10n } from '@/l10n/l10n';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { TelemetryService } from '@/core/telemetry/telemetry_service';
+import { renderPage } from '@/core/testing/render_page';
 import {
   ReplyFeedbackButtons,
   replyRatingsProvider,
@@ -16,8 +15,6 @@ import {
   sessionSurveyProvider,
 } from './reply_feedback';
 import { showAiReportSheet } from './ai_report_sheet';
-
-jest.mock('expo-router', () => ({ router: {}, usePathname: () => '/' }));
 
 const l = ambientL10n();
 beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-05T04:00:00Z') }));
@@ -41,11 +38,7 @@ function rig(
   const session = createAppSession(0, [
     [dioClientProvider, testSharedClient({ transport: fake.transport }).client],
   ]);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>{node}</OverlayHost>
-    </Provider>,
-  );
+  renderPage(node, session);
   const bodies = (path: string) =>
     fake.sent
       .filter((s) => new URL(s.url).pathname === path)

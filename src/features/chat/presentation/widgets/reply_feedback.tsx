@@ -14,6 +14,7 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { boxRequest } from '@/features/box/box_api';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { PemraPressable } from '@/core/widgets/pemra_pressable';
 
 export type ReplyRating = 'up' | 'down' | 'none';
@@ -146,7 +147,9 @@ function NotHelpfulSheet({ onSend }: { onSend: (note: string) => void }) {
   const [note, setNote] = useState('');
   return (
     <View style={styles.sheet}>
-      <Text style={{ color: p.text, fontSize: 16, fontWeight: '600' }}>{t.replyNotHelpfulTitle}</Text>
+      <LayerTitle style={{ color: p.text, fontSize: 16, fontWeight: '600' }}>
+        {t.replyNotHelpfulTitle}
+      </LayerTitle>
       <TextInput
         testID="reply-not-helpful-note"
         value={note}

@@ -1,6 +1,6 @@
-import { act, fireEvent, render } from '@testing-library/react-native';
+import { act, fireEvent, render, within } from '@testing-library/react-native';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Text } from 'react-native';
+import { AccessibilityInfo, FlatList, Text } from 'react-native';
 import {
   BrokerChatMessage,
   type BrokerChatMessageInit,
@@ -9,7 +9,7 @@ import {
 import { buildTimeline, TimelineMemory } from '../../domain/timeline_units';
 import { plainTimelineInput } from '../../domain/testing/timeline_input';
 import type { BrokerChatStatus } from '../../providers/broker_chat_state';
-import type { ChatFollowListProps } from './chat_follow';
+import { followCellId, type ChatFollowListProps } from './chat_follow';
 import type { TimelineItemDeps } from './node_timeline_item';
 import { TimelineCells, TimelineList } from './timeline_cells';
 import { TimelineScroll } from './timeline_scroll';
@@ -154,5 +154,53 @@ describe('the timeline list', () => {
     // The far end: the measured two, and 38 cells of their mean.
     const last = at(39);
     expect(last.offset + last.length).toBe(308 + 108 + 38 * (200 + 8));
+  });
+
+  it('names its cells oldest first to TalkBack, which reads the inverted list’s views newest first', async () => {
+    const reader = jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(true);
+    const texts = (messages: BrokerChatMessage[]) => {
+      view.rerender(<Page messages={messages} status="idle" />);
+      onScreen(view);
+      const ids = view.getByTestId('chat-timeline-order').props.experimental_accessibilityOrder as string[];
+      // Each named cell by the text it draws, in the order named (a cell may draw no text).
+      const drawnTexts = ids.map((id) => {
+        const frame = view.UNSAFE_root.find(
+          (n) => typeof n.props.cellKey === 'string' && followCellId(n.props.cellKey) === id,
+        );
+        return within(frame)
+          .queryAllByText(/./)
+          .map((t) => t.props.children)
+          .join('|');
+      });
+      return drawnTexts.filter((t) => t !== '');
+    };
+    const first = [msg('u1', 'user', 'hi'), msg('a1', 'assistant', 'first answer')];
+    const view = render(<Page messages={first} status="idle" />);
+    await act(() => Promise.resolve());
+    expect(texts(first)).toEqual(['hi', 'first answer']);
+    // A new turn goes last; the cells keep their order above it.
+    const next = [...first, msg('u2', 'user', 'more'), msg('a2', 'assistant', 'second answer')];
+    expect(texts(next)).toEqual(['hi', 'first answer', 'more', 'second answer']);
+    reader.mockRestore();
+  });
+
+  it('gives Android no order while no screen reader runs, and the order once one starts', async () => {
+    const listeners: ((on: boolean) => void)[] = [];
+    jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(false);
+    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((
+      _: string,
+      l: (on: boolean) => void,
+    ) => {
+      listeners.push(l);
+      return { remove: () => undefined };
+    }) as never);
+    const messages = [msg('u1', 'user', 'hi'), msg('a1', 'assistant', 'answer')];
+    const view = render(<Page messages={messages} status="idle" />);
+    await act(() => Promise.resolve());
+    const order = () => view.getByTestId('chat-timeline-order').props.experimental_accessibilityOrder;
+    expect(order()).toBeNull();
+    act(() => listeners.forEach((l) => l(true)));
+    expect(order().slice(0, 2)).toEqual(['chat-cell-id:u1', 'chat-cell-id:a1']);
+    jest.restoreAllMocks();
   });
 });

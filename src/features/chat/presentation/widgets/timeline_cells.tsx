@@ -13,8 +13,10 @@ import {
   type RefObject,
 } from 'react';
 import {
+  AccessibilityInfo,
   FlatList,
   Platform,
+  StyleSheet,
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
@@ -25,10 +27,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { reverseCellTabOrder } from '@/core/widgets/reversed_tab_order';
+import { inNextFrame } from '@/platform/frame_updates';
 import { TimelineItemView, type TimelineItemDeps } from './node_timeline_item';
 import { sameTimelineCell } from './timeline_cell_memo';
 import { followCellId, type ChatFollowListProps } from './chat_follow';
-import { timelineWindow } from './timeline_window';
+import { batchWindowInFrames, timelineWindow } from './timeline_window';
 import { TimelineHeights } from './timeline_heights';
 import { TIMELINE_CELL_GAP } from './timeline_list_layout';
 import type { TimelineScroll } from './timeline_scroll';
@@ -130,14 +133,60 @@ function MeasuredFrame({ onLayout, ...rest }: CellFrameProps) {
 }
 
 /**
- * The inverted list puts the newest cell first in the page; screen readers in the browser follow
- * the page's order. Owning the cells oldest first gives them the order the owner sees, top to bottom.
+ * The inverted list holds the newest cell first: screen readers in the browser follow the page's
+ * order, TalkBack the views' order, both newest first. Naming the cells oldest first gives them the
+ * order the owner sees, top to bottom: the page's owned elements on the web, the view's
+ * accessibility order on Android.
  */
-function readingOrder(indexes: readonly number[], keyAt: (p: number) => string): ViewProps | null {
-  if (Platform.OS !== 'web') return null;
+function readingOrder(
+  indexes: readonly number[],
+  keyAt: (p: number) => string,
+  androidReader: boolean,
+): string[] | null {
+  if (Platform.OS !== 'web' && !(Platform.OS === 'android' && androidReader)) return null;
   const ids: string[] = [];
   for (let i = indexes.length - 1; i >= 0; i--) ids.push(followCellId(keyAt(indexes[i])));
-  return { 'aria-owns': ids.join(' ') } as ViewProps;
+  return ids;
+}
+
+/**
+ * Whether a screen reader runs on Android: the order names every cell, and the view matches it
+ * against its views at each reader's query, so it is given only while one asks.
+ */
+function useAndroidReader(): boolean {
+  const [on, setOn] = useState(false);
+  useEffect(() => {
+    if (Platform.OS !== 'android') return;
+    let live = true;
+    void AccessibilityInfo.isScreenReaderEnabled().then((v) => {
+      if (live) setOn(v);
+    });
+    const sub = AccessibilityInfo.addEventListener('screenReaderChanged', setOn);
+    return () => {
+      live = false;
+      sub.remove();
+    };
+  }, []);
+  return on;
+}
+
+/**
+ * Android's accessibility order is read from a view around the list: a scroll view takes none. The
+ * view stays while no reader runs, so the list is never mounted again when one starts.
+ */
+function androidOrder(ids: string[] | null, shrinkWrap: StyleProp<ViewStyle>, list: ReactNode): ReactNode {
+  if (Platform.OS !== 'android') return list;
+  return (
+    <View
+      testID="chat-timeline-order"
+      // Not in the typings yet; the Android view manager reads it.
+      {...({ experimental_accessibilityOrder: ids } as ViewProps)}
+      collapsable={false}
+      style={[styles.order, shrinkWrap]}
+    >
+      {list}
+    </View>
+  );
 }
 
 export interface TimelineListProps {
@@ -181,9 +230,12 @@ export const TimelineList = memo(function TimelineList({
     },
     [follow, scroll],
   );
+  const readerOn = useAndroidReader();
   // Recomputed when the cells' keys change, not for a streamed piece.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const order = useMemo(() => readingOrder(indexes, cells.keyAt), [indexes, keys, cells]);
+  const order = useMemo(() => readingOrder(indexes, cells.keyAt, readerOn), [indexes, keys, cells, readerOn]);
+  const owns =
+    Platform.OS === 'web' && order !== null ? ({ 'aria-owns': order.join(' ') } as ViewProps) : null;
   // The keyboard follows the same order as the reader: the page holds the cells newest first.
   useEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -191,13 +243,19 @@ export const TimelineList = memo(function TimelineList({
     if (!node) return;
     return reverseCellTabOrder(node, '[id^="chat-cell-"]');
   }, [listRef]);
-  return (
+  // The browser list's window changes join the frame's one commit.
+  useEffect(() => {
+    if (Platform.OS === 'web') batchWindowInFrames(listRef.current, inNextFrame);
+  }, [listRef]);
+  return androidOrder(
+    order,
+    shrinkWrap ? shrinkWrapStyle : null,
     <CellsContext.Provider value={cells}>
       <FrameContext.Provider value={frame}>
         <FlatList
           ref={listRef}
           testID="chat-timeline"
-          {...order}
+          {...owns}
           inverted
           data={indexes}
           extraData={keys}
@@ -214,6 +272,11 @@ export const TimelineList = memo(function TimelineList({
           onScroll={onScroll}
         />
       </FrameContext.Provider>
-    </CellsContext.Provider>
+    </CellsContext.Provider>,
   );
+});
+
+const styles = StyleSheet.create({
+  // As the list itself lays out, which then fills this view.
+  order: { flexGrow: 1, flexShrink: 1 },
 });

@@ -1,4 +1,4 @@
-import { FIRST_ESTIMATE_PX, TimelineHeights } from './timeline_heights';
+import { ESTIMATE_CAP_PX, FIRST_ESTIMATE_PX, TimelineHeights } from './timeline_heights';
 
 const GAP = 8;
 const LEAD = 96;
@@ -9,7 +9,10 @@ const newestFirst = (count: number) => Array.from({ length: count }, (_, i) => c
 /** Every cell's frame worked out the slow way, from the heights the cells reported. */
 function expected(data: readonly number[], measured: ReadonlyMap<string, number>) {
   const known = data.map((p) => measured.get(keyOf(p))).filter((h) => h !== undefined);
-  const estimate = known.length > 0 ? known.reduce((a, b) => a + b, 0) / known.length : FIRST_ESTIMATE_PX;
+  const estimate =
+    known.length > 0
+      ? known.reduce((a, b) => a + Math.min(b, ESTIMATE_CAP_PX), 0) / known.length
+      : FIRST_ESTIMATE_PX;
   let offset = LEAD;
   return data.map((p) => {
     const length = (measured.get(keyOf(p)) ?? estimate) + GAP;
@@ -106,5 +109,25 @@ describe('the timeline heights', () => {
     const last = h.getItemLayout(data, 999);
     const want = expected(data, seen)[999];
     expect(last.offset + last.length).toBeCloseTo(want.offset + want.length, 6);
+  });
+
+  it('keeps a long conversation within what a browser lays out however long the replies drawn are', () => {
+    const h = new TimelineHeights(keyOf, GAP);
+    const data = newestFirst(5_000);
+    h.sync(data, 'k', LEAD);
+    const seen = new Map<string, number>();
+    // The newest cells drawn: short questions, and replies of 20,000 characters, tens of thousands
+    // of pixels each (a reply far off screen keeps its height).
+    for (let p = 4_999; p > 4_985; p--) {
+      const height = p % 2 === 0 ? 40 : 30_000;
+      h.measured(keyOf(p), height);
+      seen.set(keyOf(p), height);
+    }
+    close(frames(h, data), expected(data, seen));
+    const last = h.getItemLayout(data, 4_999);
+    // Well under the tallest page a browser lays out (2^25 px), with every drawn cell at its height.
+    expect(last.offset + last.length).toBeLessThan(5_000 * (ESTIMATE_CAP_PX + GAP) + 7 * 30_000 + LEAD);
+    expect(last.offset + last.length).toBeLessThan(2 ** 25 / 10);
+    expect(h.getItemLayout(data, 0).length).toBe(30_000 + GAP);
   });
 });

@@ -2,8 +2,16 @@
 export const FIRST_ESTIMATE_PX = 120;
 
 /**
+ * The most a drawn cell adds to the estimate of those never drawn. The cells drawn are a few, and
+ * a long reply is tens of thousands of pixels: their plain mean, times thousands of messages, grew
+ * the content by millions of pixels a reply, past the tallest page a browser lays out (about 33.5
+ * million), where the list's offsets no longer matched the page and it mounted hundreds of cells.
+ */
+export const ESTIMATE_CAP_PX = 480;
+
+/**
  * The timeline's cell layout for the list: each cell's height as last reported, and for cells never
- * drawn the mean of those that were. Without it the list ends its empty space below the drawn cells
+ * drawn the mean of those that were, each counted up to `ESTIMATE_CAP_PX`. Without it the list ends its empty space below the drawn cells
  * at the last cell it has measured, so a jump to the far end of a long conversation gains only a
  * screenful or two, and the oldest message of thousands is out of reach.
  *
@@ -22,6 +30,9 @@ export class TimelineHeights {
   private at = new Float64Array(0);
   private sums = new Float64Array(1);
   private counts = new Float64Array(1);
+  /** The measured cells' heights, each up to the cap, and how many: for the estimate. */
+  private capped = 0;
+  private measuredCount = 0;
 
   constructor(
     /** The list's cell key of a logical item. */
@@ -52,7 +63,11 @@ export class TimelineHeights {
     if (i === undefined) return;
     this.at[i] = height;
     add(this.sums, i, height - (old ?? 0));
-    if (old === undefined) add(this.counts, i, 1);
+    this.capped += Math.min(height, ESTIMATE_CAP_PX) - Math.min(old ?? 0, ESTIMATE_CAP_PX);
+    if (old === undefined) {
+      add(this.counts, i, 1);
+      this.measuredCount++;
+    }
   }
 
   /** For the list's `getItemLayout`: a cell's length runs to the next cell, gap included. */
@@ -63,8 +78,7 @@ export class TimelineHeights {
     if (this.dirty) this.rebuild();
     const n = this.at.length;
     const i = Math.max(0, Math.min(index, n));
-    const measured = prefix(this.counts, n);
-    const estimate = measured > 0 ? prefix(this.sums, n) / measured : FIRST_ESTIMATE_PX;
+    const estimate = this.measuredCount > 0 ? this.capped / this.measuredCount : FIRST_ESTIMATE_PX;
     const before = prefix(this.sums, i) + (i - prefix(this.counts, i)) * estimate;
     const own = i < n && !Number.isNaN(this.at[i]) ? this.at[i] : estimate;
     return {
@@ -82,6 +96,8 @@ export class TimelineHeights {
     const at = new Float64Array(n).fill(Number.NaN);
     const sums = new Float64Array(n + 1);
     const counts = new Float64Array(n + 1);
+    let capped = 0;
+    let measuredCount = 0;
     for (let i = 0; i < n; i++) {
       const key = this.keyOf(this.data[i]);
       slots.set(key, i);
@@ -92,6 +108,8 @@ export class TimelineHeights {
       at[i] = h;
       sums[i + 1] += h;
       counts[i + 1] += 1;
+      capped += Math.min(h, ESTIMATE_CAP_PX);
+      measuredCount++;
     }
     // The trees built in place: each node hands its total on to its parent.
     for (let j = 1; j <= n; j++) {
@@ -106,6 +124,8 @@ export class TimelineHeights {
     this.at = at;
     this.sums = sums;
     this.counts = counts;
+    this.capped = capped;
+    this.measuredCount = measuredCount;
   }
 }
 

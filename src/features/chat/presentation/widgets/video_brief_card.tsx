@@ -9,6 +9,7 @@ import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import {
   _num,
@@ -152,7 +153,13 @@ function VideoBriefSheet({
     () =>
       sections.map((s, si) => (
         <View key={si} style={styles.section}>
-          <Text style={{ color: p.text2, fontSize: 12, fontWeight: '600' }}>{s.title}</Text>
+          <Text
+            accessibilityRole="header"
+            aria-level={2}
+            style={{ color: p.text2, fontSize: 12, fontWeight: '600' }}
+          >
+            {s.title}
+          </Text>
           {s.lines.map((line, li) => {
             const prompt = promptForLine(s, li);
             return (
@@ -179,9 +186,9 @@ function VideoBriefSheet({
   return (
     <View style={styles.fill}>
       <ScrollView contentContainerStyle={styles.sheetBody}>
-        <Text selectable style={{ color: p.text, fontSize: 16, fontWeight: '600' }}>
+        <LayerTitle selectable style={{ color: p.text, fontSize: 16, fontWeight: '600' }}>
           {title}
-        </Text>
+        </LayerTitle>
         {body}
       </ScrollView>
       <View style={styles.copyAll}>

@@ -1,3 +1,4 @@
+import { APPROVAL_KINDS } from '@/features/selfmedia_approvals/domain/approval_kinds';
 import { devText, errorString } from '../../data/chat_log';
 import { isJsonObject, type ChatStreamFrame, type JsonObject } from '../../data/chat_stream_frame';
 import { SelfmediaFinished } from '../../data/selfmedia_finished';
@@ -249,7 +250,7 @@ export class FrameDispatch {
     if (event === 'selfmedia.workflow.started') {
       if ((str(p, 'workflow_type') ?? '').includes('content_production')) this.setBackgroundWorking(true);
     } else if (event === 'selfmedia.approval.request' || event === 'selfmedia.approval.changed') {
-      if (str(p, 'kind') !== 'content_form_choice') this.setBackgroundWorking(false);
+      if (str(p, 'kind') !== APPROVAL_KINDS.contentFormChoice.name) this.setBackgroundWorking(false);
     } else if (event === 'selfmedia.workflow.finished') {
       this.setBackgroundWorking(false);
       const outcome = str(p, 'outcome') ?? 'failed';

@@ -1,14 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
 import { HttpError, HttpHeaders, HttpRequest, HttpResponse } from '@/core/network/http_types';
 import { ManualLifecycle } from '@/core/permissions/app_lifecycle';
 import { routerProvider } from '@/core/router/app_router';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import { ValueNotifier } from '@/core/app_session/notifier';
 import { BoxStatus, boxStatusProvider } from '@/features/box/box_status';
+import { renderPage, routerMock } from '@/core/testing/render_page';
 import { dashboardApiProvider, PlatformAccount, PlatformLogoutOutcome } from '../../data/dashboard_api';
 import { PublishSchedule, publishScheduleApiProvider } from '../../data/publish_schedule';
 import { knowledgeApiProvider, KnowledgeDocSummary } from '../widgets/knowledge/knowledge_api';
@@ -23,15 +22,8 @@ import { formatCheckedAt, PlatformDetailPage, statusPill } from './platform_deta
 const t = new AppLocalizationsZh('zh');
 beforeAll(() => setAmbientL10n(t));
 
-const mockBack = jest.fn();
 const mockCopy = jest.fn(async (_: string) => true);
 jest.mock('expo-clipboard', () => ({ setStringAsync: (v: string) => mockCopy(v) }));
-jest.mock('expo-router', () => ({
-  usePathname: () => '/dashboard/platform/douyin',
-  useRouter: () => ({ canGoBack: () => true, back: () => mockBack() }),
-  router: { canGoBack: () => true, back: () => mockBack(), push: jest.fn() },
-}));
-
 const req = new HttpRequest(
   { method: 'POST', path: '/v1/selfmedia/platform-logout' },
   {
@@ -92,13 +84,10 @@ function mount(
     [routerProvider, { currentPath: '/dashboard/platform/douyin', onLocationChange: () => () => undefined }],
     [accountsLifecycleProvider, new ManualLifecycle()],
   ]);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <PlatformDetailPage platform={more.platform ?? 'douyin'} />
-      </OverlayHost>
-    </Provider>,
-  );
+  renderPage(<PlatformDetailPage platform={more.platform ?? 'douyin'} />, session, {
+    path: '/dashboard/platform/douyin',
+    canGoBack: true,
+  });
   return Object.assign(api, { store, harvest });
 }
 
@@ -114,13 +103,11 @@ async function confirmLogout() {
 }
 
 describe('platform logout', () => {
-  beforeEach(() => mockBack.mockClear());
-
   it('verified: closes the page and shows the summary in a snackbar; the list is fetched again', async () => {
     const api = mount(async () => new PlatformLogoutOutcome(true, '抖音已退出'));
     await confirmLogout();
     expect(api.logoutPlatform).toHaveBeenCalledWith('douyin');
-    expect(mockBack).toHaveBeenCalledTimes(1);
+    expect(routerMock.back).toHaveBeenCalledTimes(1);
     expect(screen.getByText('抖音已退出')).toBeTruthy();
     expect(api.platformAccounts).toHaveBeenCalledTimes(2);
   });
@@ -132,7 +119,7 @@ describe('platform logout', () => {
     expect(screen.getByText('已清除本设备的登录凭据。')).toBeTruthy();
     fireEvent.press(screen.getByTestId('platform-result-ok'));
     await settle();
-    expect(mockBack).not.toHaveBeenCalled();
+    expect(routerMock.back).not.toHaveBeenCalled();
     expect(screen.getByText(t.platformLogout)).toBeTruthy();
   });
 

@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { refreshQueries, useBoxQuery, useNotifierState } from '@/core/app_session';
 import { HttpError } from '@/core/network/http_types';
@@ -14,7 +14,7 @@ import { boxStatusProvider, needsBoxFor } from '@/features/box/box_status';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton, PemraIconButton } from '@/core/widgets/pemra_app_bar';
-import { FilledButton } from '@/core/widgets/pemra_buttons';
+import { FilledButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
@@ -31,6 +31,7 @@ import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { NotFoundView } from '@/core/widgets/not_found_view';
 import { HOME } from '@/core/router/route_table';
 import { PemraPressable } from '@/core/widgets/pemra_pressable';
+import { BoxQueryStates, stateRead } from '@/features/box/presentation/widgets/box_query_states';
 import { dashboardApiProvider, type PlatformAccount } from '../../data/dashboard_api';
 import { publishSchedulesForPlatformProvider } from '../../data/publish_schedule';
 import { PublishScheduleSection } from '../widgets/publish/publish_schedule_section';
@@ -174,20 +175,10 @@ export function PlatformDetailPage({ platform }: { platform: string }) {
       <KnowledgeSection scope={platform} />
     </Section>
   );
-  let content: React.ReactNode;
-  if (state.loading && account === null) {
-    content = <ActivityIndicator color={PT.primary} style={styles.spin} testID="platform-accounts-loading" />;
-  } else if (state.error !== null && account === null) {
-    content = (
-      <Notice
-        icon="cloudOff"
-        color={PT.warning}
-        text={describeDeviceError(state.error, l10n)}
-        testID="platform-accounts-error"
-      />
-    );
-  } else if (account === null) {
-    content = (
+  const nothing = account === null && (state.loading || state.error !== null);
+  let drawn: React.ReactNode;
+  if (account === null) {
+    drawn = (
       <>
         <Notice
           icon="info"
@@ -199,7 +190,7 @@ export function PlatformDetailPage({ platform }: { platform: string }) {
       </>
     );
   } else {
-    content = (
+    drawn = (
       <>
         <Section title={l10n.platformSectionAccountInfo}>
           <AccountCard account={account} />
@@ -216,6 +207,18 @@ export function PlatformDetailPage({ platform }: { platform: string }) {
       </>
     );
   }
+  const content = (
+    <BoxQueryStates
+      read={stateRead(nothing ? undefined : account, state.loading, state.error, refresh)}
+      inline
+      pull={pull}
+      errorText={(e) => describeDeviceError(e, l10n)}
+      testIDs={{ loading: 'platform-accounts-loading', error: 'platform-accounts-error' }}
+      loadingStyle={styles.spin}
+    >
+      {() => drawn}
+    </BoxQueryStates>
+  );
   return (
     <View style={[styles.page, { backgroundColor: PT.bg }]} testID="platform-detail-page">
       <PemraAppBar
@@ -477,7 +480,7 @@ function LogoutCard({
       >
         <View style={styles.row}>
           {busy ? (
-            <ActivityIndicator color={PT.text3} testID="platform-logout-running" />
+            <ProgressRing color={PT.text3} testID="platform-logout-running" />
           ) : (
             <PemraIcon name="logout" size={18} color={color} />
           )}

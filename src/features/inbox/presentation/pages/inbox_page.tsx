@@ -102,7 +102,11 @@ export function InboxPage() {
     () => inboxView(state.pending, platform, filter, search, new Date()),
     [state.pending, platform, filter, search],
   );
-  const sel = inboxSelectionView(view.shown, selected, bulkAction);
+  // Walks every shown row: once per change of the rows or the selection, not on every redraw.
+  const sel = useMemo(
+    () => inboxSelectionView(view.shown, selected, bulkAction),
+    [view.shown, selected, bulkAction],
+  );
 
   const closeSearch = () => {
     setSearchOpen(false);

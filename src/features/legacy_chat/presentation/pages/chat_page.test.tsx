@@ -1,20 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsEn } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import { mediaPickersProvider, type MediaPickers } from '@/platform/media_pickers';
 import { VoiceMicButton } from '@/features/chat/presentation/widgets/voice_mic_button';
+import { renderPage } from '@/core/testing/render_page';
 import type { ChatRepository, StreamHandlers } from '../../data/chat_repository';
 import { ChatNotifier } from '../../providers/chat_notifier';
 import { SessionListLoader, chatProvider, sessionListProvider } from '../../providers/chat_providers';
 import { ChatPage } from './chat_page';
-
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ canGoBack: () => false, back: jest.fn() }),
-  router: { replace: jest.fn() },
-}));
 
 const en = new AppLocalizationsEn('en');
 beforeAll(() => setAmbientL10n(en));
@@ -53,13 +47,7 @@ function mount(opts: { transcribe?: () => Promise<string>; media?: MediaPickers 
   ];
   if (opts.media) overrides.push([mediaPickersProvider as never, opts.media]);
   const session = createAppSession(0, overrides);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <ChatPage mode="main" />
-      </OverlayHost>
-    </Provider>,
-  );
+  renderPage(<ChatPage mode="main" />, session);
   const emit = (...events: Parameters<StreamHandlers['onEvent']>[0][]) =>
     act(() => {
       for (const e of events) handlers!.onEvent(e);

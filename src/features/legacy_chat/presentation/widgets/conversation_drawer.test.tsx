@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession, read } from '@/core/app_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsEn } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
+import { renderPage } from '@/core/testing/render_page';
 import { sessionSummaryFromJson, type SessionSummary } from '../../data/chat_history_models';
 import { ChatNotifier } from '../../providers/chat_notifier';
 import { SessionListLoader, chatProvider, sessionListProvider } from '../../providers/chat_providers';
@@ -73,13 +72,7 @@ function mount(load: () => Promise<SessionSummary[]>) {
     [sessionListProvider, loader],
   ]);
   const onClose = jest.fn();
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <ConversationDrawer onClose={onClose} now={() => NOW} />
-      </OverlayHost>
-    </Provider>,
-  );
+  renderPage(<ConversationDrawer onClose={onClose} now={() => NOW} />, session);
   return { chat, deleted, onClose, loads: () => loads, session };
 }
 

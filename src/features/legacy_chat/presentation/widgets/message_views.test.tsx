@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Linking } from 'react-native';
 import { createAppSession } from '@/core/app_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
+import { renderPage } from '@/core/testing/render_page';
 import type { ApprovalRequest } from '../../domain/chat_models';
 import { keepAliveAudioProvider, type KeepAliveAudio } from './keep_alive_audio';
 import {
@@ -25,11 +24,7 @@ afterEach(() => jest.useRealTimers());
 
 function mount(node: ReactNode, audio?: KeepAliveAudio) {
   const session = createAppSession(0, audio ? [[keepAliveAudioProvider, audio]] : []);
-  return render(
-    <Provider store={session.store}>
-      <OverlayHost>{node}</OverlayHost>
-    </Provider>,
-  );
+  return renderPage(node, session);
 }
 
 const request = (leftMs: number, more: Partial<ApprovalRequest> = {}): ApprovalRequest => ({
@@ -119,13 +114,7 @@ describe('thinking', () => {
   it('streams bare while live, collapses once the agent moves on, opens on tap', () => {
     const { rerender } = mount(<CollapsibleThinking text="pondering" live />);
     expect(screen.queryByText('Thinking')).toBeNull();
-    rerender(
-      <Provider store={createAppSession(0).store}>
-        <OverlayHost>
-          <CollapsibleThinking text="pondering" live={false} />
-        </OverlayHost>
-      </Provider>,
-    );
+    rerender(<CollapsibleThinking text="pondering" live={false} />);
     expect(screen.getByText('Thinking')).toBeTruthy();
     expect(screen.queryByText('pondering')).toBeNull();
     fireEvent.press(screen.getByTestId('thinking-toggle'));

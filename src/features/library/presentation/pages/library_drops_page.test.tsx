@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
 import { HttpClient } from '@/core/network/http_client';
 import { fakeTransport, type FakeAnswer } from '@/core/network/testing/fakes';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { MemoryFiles } from '@/platform/files_memory';
+import { renderPage } from '@/core/testing/render_page';
 import { LibraryDatasource, libraryDatasourceProvider } from '../../data/library_datasource';
 import { LibraryDrop, parseDrops } from '../../data/library_history_models';
 import { dropMenu, dropMeta, dropNotes, dropShareText, LibraryDropsPage } from './library_drops_page';
@@ -124,13 +123,7 @@ describe('LibraryDropsPage', () => {
       appealDrop: jest.fn(async () => undefined),
     };
     const session = createAppSession(1, [[libraryDatasourceProvider, source]] as never);
-    render(
-      <Provider store={session.store}>
-        <OverlayHost>
-          <LibraryDropsPage onClose={() => undefined} />
-        </OverlayHost>
-      </Provider>,
-    );
+    renderPage(<LibraryDropsPage onClose={() => undefined} />, session);
     return source;
   }
   const press = async (id: string) => {

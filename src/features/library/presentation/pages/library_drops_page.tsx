@@ -14,14 +14,15 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { BoxApiException } from '@/features/box/box_api';
 import { confirmDialog, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
-import { PemraSwitch } from '@/core/widgets/pemra_switch';
+import { LayerTitle } from '@/core/widgets/layer_title';
+import { BoxQueryStates } from '@/features/box/presentation/widgets/box_query_states';
+import { PemraSwitch } from '@/core/widgets/settings_rows';
 import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { libraryDatasourceProvider, libraryDropsQuery } from '../../data/library_datasource';
 import type { LibraryDrop } from '../../data/library_history_models';
 import { monthDayTime } from '../widgets/library_action_texts';
 import { formatBytes, LibraryIcon } from '../widgets/library_display';
 import type { LibraryScreen } from '../widgets/library_file_actions';
-import { loadingOrErrorBody } from '../widgets/async_body';
 
 export function dropShareText(drop: Pick<LibraryDrop, 'title' | 'url' | 'code'>): string {
   return (
@@ -281,7 +282,7 @@ function NewDropSheet({ screen, close }: { screen: LibraryScreen; close: (d?: Li
     const text = dropShareText(created);
     return (
       <View testID="drop-created" style={[styles.sheet, { backgroundColor: PT.surface }]}>
-        <Text style={[PT.appBarTitle, { color: PT.text }]}>链接做好了</Text>
+        <LayerTitle style={[PT.appBarTitle, { color: PT.text }]}>链接做好了</LayerTitle>
         <View style={[styles.shareBox, { backgroundColor: PT.surface2 }]}>
           <Text testID="drop-share-text" selectable style={{ color: PT.text }}>
             {text}
@@ -311,7 +312,7 @@ function NewDropSheet({ screen, close }: { screen: LibraryScreen; close: (d?: Li
   }
   return (
     <View testID="drop-new-sheet" style={[styles.sheet, { backgroundColor: PT.surface }]}>
-      <Text style={[PT.appBarTitle, { color: PT.text }]}>新建收文件链接</Text>
+      <LayerTitle style={[PT.appBarTitle, { color: PT.text }]}>新建收文件链接</LayerTitle>
       <PemraTextField
         testID="drop-title"
         label="标题"
@@ -340,7 +341,7 @@ function NewDropSheet({ screen, close }: { screen: LibraryScreen; close: (d?: Li
           <Text style={{ color: PT.text }}>要提取码</Text>
           <Text style={[styles.small, { color: PT.text3 }]}>对方要输入提取码才能传文件</Text>
         </View>
-        <PemraSwitch testID="drop-code" value={needsCode} onValueChange={setNeedsCode} />
+        <PemraSwitch label="要提取码" testID="drop-code" value={needsCode} onValueChange={setNeedsCode} />
       </View>
       <FilledButton
         testID="drop-create"
@@ -366,7 +367,8 @@ export async function showNewDropSheet(screen: LibraryScreen): Promise<LibraryDr
 export function LibraryDropsPage({ onClose }: { onClose: () => void }) {
   usePalette();
   const screen = useScreenContext();
-  const { value, reload, refresh } = useBoxQuery(libraryDropsQuery);
+  const dropsRead = useBoxQuery(libraryDropsQuery);
+  const { reload, refresh } = dropsRead;
   const pull = usePullRefresh(refresh);
   const newDrop = () =>
     logged(
@@ -374,29 +376,30 @@ export function LibraryDropsPage({ onClose }: { onClose: () => void }) {
         if (d !== null) reload();
       }),
     );
-  let body = loadingOrErrorBody(value, reload, styles.center);
-  if (value.state === 'hasData') {
-    body = (
-      <ScrollView
-        testID="drops-list"
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
-      >
-        <Text style={[styles.small, { color: PT.text2 }]}>
-          把链接发给别人，对方打开就能把文件传给你，看不到你资料库里的任何东西。收到的文件放在「别人发来的」文件夹。
-        </Text>
-        {value.data.length === 0 ? (
-          <View style={styles.empty}>
-            <Text style={{ color: PT.text2 }}>还没有收文件链接</Text>
-            <FilledButton testID="drops-empty-new" label="新建一个" onPress={newDrop} />
-          </View>
-        ) : null}
-        {value.data.map((d, i) => (
-          <_DropCard key={d.id + '/' + i} drop={d} index={i} screen={screen} reload={reload} />
-        ))}
-      </ScrollView>
-    );
-  }
+  const body = (
+    <BoxQueryStates read={dropsRead} pull={pull}>
+      {(drops) => (
+        <ScrollView
+          testID="drops-list"
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+        >
+          <Text style={[styles.small, { color: PT.text2 }]}>
+            把链接发给别人，对方打开就能把文件传给你，看不到你资料库里的任何东西。收到的文件放在「别人发来的」文件夹。
+          </Text>
+          {drops.length === 0 ? (
+            <View style={styles.empty}>
+              <Text style={{ color: PT.text2 }}>还没有收文件链接</Text>
+              <FilledButton testID="drops-empty-new" label="新建一个" onPress={newDrop} />
+            </View>
+          ) : null}
+          {drops.map((d, i) => (
+            <_DropCard key={d.id + '/' + i} drop={d} index={i} screen={screen} reload={reload} />
+          ))}
+        </ScrollView>
+      )}
+    </BoxQueryStates>
+  );
   return (
     <View testID="library-drops-page" style={[styles.flex, { backgroundColor: PT.bg }]}>
       <PemraAppBar

@@ -1,25 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { createAppSession, ValueNotifier } from '@/core/app_session';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { routerProvider } from '@/core/router/app_router';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { libraryFeaturesProvider } from '@/features/box/box_status';
 import { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import { selfmediaDraftsApiProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
+import { renderPage } from '@/core/testing/render_page';
 import { libraryUploadQueueProvider } from '../../providers/library_upload_queue_provider';
 import { LibraryTreeController, libraryTreeProvider } from '../../providers/library_tree_provider';
 import { LibraryItem } from '../../data/library_models';
 import { LibraryController, libraryControllerProvider } from '../../providers/library_controller';
 import { librarySharePlugProvider } from '../widgets/library_share_plug';
 import { draftTitle, LibraryPageView } from './library_page_view';
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/library',
-  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false },
-}));
 
 const draft = (i: number, status: string) =>
   ContentDraft.fromJson({ id: 'd' + i, title: 'T' + i, body: 'b', status, platform: '' });
@@ -57,13 +51,7 @@ function mount(features: string[] | null, drafts: ContentDraft[]) {
     [preferencesProvider, new MemoryPreferences()],
     pendingBar,
   ] as never);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <LibraryPageView />
-      </OverlayHost>
-    </Provider>,
-  );
+  renderPage(<LibraryPageView />, session, { path: '/library' });
   return { list, push };
 }
 

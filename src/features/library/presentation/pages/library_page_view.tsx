@@ -1,12 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useBoxQuery, useNotifierState } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar } from '@/core/widgets/pemra_app_bar';
-import { FilledButton } from '@/core/widgets/pemra_buttons';
+import { FilledButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraLink } from '@/core/widgets/pemra_link';
 import { PemraSegmented } from '@/core/widgets/pemra_segmented';
@@ -14,12 +14,8 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
-import {
-  BoxEmptyView,
-  BoxErrorView,
-  confirmDialog,
-  showBoxError,
-} from '@/features/box/presentation/widgets/box_widgets';
+import { BoxEmptyView, confirmDialog, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
+import { BoxQueryStates, stateRead } from '@/features/box/presentation/widgets/box_query_states';
 import { ProfileAvatarButton } from '@/features/profile/presentation/widgets/profile_avatar_button';
 import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import { DraftMediaPreview } from '@/features/selfmedia_approvals/presentation/widgets/draft_media_preview';
@@ -111,7 +107,7 @@ function ArtifactList() {
         state.nextCursor !== null ? (
           <View style={styles.more}>
             {state.loadingMore ? (
-              <ActivityIndicator color={PT.primary} />
+              <ProgressRing color={PT.primary} />
             ) : (
               <FilledButton
                 testID="library-load-more"
@@ -164,7 +160,8 @@ export function draftTitle(d: Pick<ContentDraft, 'title' | 'body'>): string {
 export function DraftsTab() {
   usePalette();
   const context = useScreenContext();
-  const { value, refresh } = useBoxQuery(selfmediaDraftsProvider(''), { cached: true });
+  const drafts = useBoxQuery(selfmediaDraftsProvider(''), { cached: true });
+  const { value, refresh } = drafts;
   const pull = usePullRefresh(refresh);
   const unpublished = useMemo(
     () => (value.state === 'hasData' ? value.data : []).filter((d) => d.status !== 'published'),
@@ -201,9 +198,7 @@ export function DraftsTab() {
             </View>
             <PemraIcon name="forward" size={16} color={PT.text3} />
           </Pressable>
-          {value.state === 'hasError' && unpublished.length === 0 ? (
-            <Text style={[styles.note, { color: PT.text3 }]}>读取草稿没有成功，下拉重试。</Text>
-          ) : null}
+          <BoxQueryStates read={drafts} inline pull={pull} errorText={() => '读取草稿没有成功。'} />
         </View>
       }
       renderItem={({ item }) => (
@@ -256,22 +251,27 @@ export function LibraryPageView() {
   let content: React.ReactNode;
   if (segment === 2) content = <DraftsTab />;
   else if (segment === 1 && browserOn) content = browser ? <LibraryFilesBrowser /> : null;
-  else if (state.loading && state.items.length === 0 && state.media.length === 0)
-    content = <ActivityIndicator style={styles.spinner} color={PT.primary} />;
-  else if (state.error && state.items.length === 0 && state.media.length === 0)
-    content = <BoxErrorView error={state.error} onRetry={refresh} />;
-  else
+  else {
+    const nothing = state.items.length === 0 && state.media.length === 0 && (state.loading || state.error);
     content = (
-      <View style={styles.flex}>
-        <View style={[styles.flex, segment === 0 ? null : styles.hidden]}>
-          <LibraryMediaGrid media={state.media} onRefresh={() => controller.refresh()} />
-        </View>
-        <View style={[styles.flex, segment === 1 ? null : styles.hidden]}>
-          <MyFilesHeader />
-          <ArtifactList />
-        </View>
-      </View>
+      <BoxQueryStates
+        read={stateRead(nothing ? undefined : state, state.loading, state.error, refresh)}
+        loadingStyle={styles.spinner}
+      >
+        {() => (
+          <View style={styles.flex}>
+            <View style={[styles.flex, segment === 0 ? null : styles.hidden]}>
+              <LibraryMediaGrid media={state.media} onRefresh={() => controller.refresh()} />
+            </View>
+            <View style={[styles.flex, segment === 1 ? null : styles.hidden]}>
+              <MyFilesHeader />
+              <ArtifactList />
+            </View>
+          </View>
+        )}
+      </BoxQueryStates>
     );
+  }
 
   const page = (
     <View testID="library-page" style={[styles.flex, { backgroundColor: PT.bg }]}>

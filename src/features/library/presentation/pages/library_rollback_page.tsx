@@ -1,11 +1,11 @@
 import { useStore } from 'jotai';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PemraAppBar, PemraIconButton } from '@/core/widgets/pemra_app_bar';
-import { FilledButton } from '@/core/widgets/pemra_buttons';
+import { FilledButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { pickTime } from '@/core/widgets/time_picker';
@@ -244,7 +244,7 @@ function _JobCard({ job }: { job: LibraryJob }) {
     text = '没有全部做完';
     below = <Text style={{ color: PT.text2 }}>已经回去的文件保持现在的样子，没回去的可以稍后再试一次。</Text>;
   } else {
-    mark = <ActivityIndicator size="small" color={PT.primary2} />;
+    mark = <ProgressRing color={PT.primary2} />;
     text = '正在回去…';
     const fraction = job.total < 1 ? null : Math.min(1, Math.max(0, job.done / job.total));
     below = (
@@ -373,7 +373,7 @@ export function LibraryRollbackPage({ onClose }: { onClose: () => void }) {
               <Text style={[styles.flex, { color: PT.text }]}>{pickLabel}</Text>
               <PemraIcon name="forward" size={18} color={PT.text3} />
             </Pressable>
-            {s.busy ? <ActivityIndicator color={PT.primary} /> : null}
+            {s.busy ? <ProgressRing color={PT.primary} /> : null}
             {s.error !== null ? (
               <BoxErrorView
                 error={s.error}

@@ -10,13 +10,13 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { BoxApiException } from '@/features/box/box_api';
 import { BoxEmptyView, confirmDialog, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
+import { BoxQueryStates } from '@/features/box/presentation/widgets/box_query_states';
 import { libraryDatasourceProvider, libraryTrashQuery } from '../../data/library_datasource';
 import type { LibraryTrashEntry } from '../../data/library_history_models';
 import { libraryTreeProvider } from '../../providers/library_tree_provider';
 import { monthDayTime, trashRestoreText, trashSubtitle } from '../widgets/library_action_texts';
 import { LibraryIcon } from '../widgets/library_display';
 import type { LibraryScreen } from '../widgets/library_file_actions';
-import { loadingOrErrorBody } from '../widgets/async_body';
 
 /** Runs one trash change; on success the list and the library listing load again. */
 export async function _run(
@@ -145,41 +145,42 @@ function TrashRow({
 export function LibraryTrashPage({ onClose }: { onClose: () => void }) {
   usePalette();
   const screen = useScreenContext();
-  const { value, reload, refresh } = useBoxQuery(libraryTrashQuery);
+  const trashRead = useBoxQuery(libraryTrashQuery);
+  const { value, reload, refresh } = trashRead;
   const pull = usePullRefresh(refresh);
   const entries = value.state === 'hasData' ? value.data.entries : null;
-  let body = loadingOrErrorBody(value, reload, styles.center);
-  if (value.state === 'hasData') {
-    const trash = value.data;
-    body = (
-      <ScrollView
-        testID="library-trash-list"
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
-      >
-        <Text style={[styles.note, { color: PT.text2 }]}>删除的文件在这里放 30 天，之后彻底删除。</Text>
-        {trash.cutEarlyAt !== null ? (
-          <View testID="library-trash-cut" style={[styles.banner, { backgroundColor: PT.surface2 }]}>
-            <PemraIcon name="warning" size={18} color={PT.warning} />
-            <Text style={[styles.flex, { color: PT.text }]}>
-              {'盒子空间不够，已提前清理部分内容（' + monthDayTime(trash.cutEarlyAt) + '）'}
-            </Text>
-          </View>
-        ) : null}
-        {trash.entries.length > 0 ? (
-          <View style={[styles.card, { borderColor: PT.line, backgroundColor: PT.surface }]}>
-            {trash.entries.map((e, i) => (
-              <TrashRow key={e.id + '/' + i} entry={e} index={i} screen={screen} reload={reload} />
-            ))}
-          </View>
-        ) : (
-          <View style={styles.empty}>
-            <BoxEmptyView icon="trash" text="回收站是空的" />
-          </View>
-        )}
-      </ScrollView>
-    );
-  }
+  const body = (
+    <BoxQueryStates read={trashRead} pull={pull}>
+      {(trash) => (
+        <ScrollView
+          testID="library-trash-list"
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+        >
+          <Text style={[styles.note, { color: PT.text2 }]}>删除的文件在这里放 30 天，之后彻底删除。</Text>
+          {trash.cutEarlyAt !== null ? (
+            <View testID="library-trash-cut" style={[styles.banner, { backgroundColor: PT.surface2 }]}>
+              <PemraIcon name="warning" size={18} color={PT.warning} />
+              <Text style={[styles.flex, { color: PT.text }]}>
+                {'盒子空间不够，已提前清理部分内容（' + monthDayTime(trash.cutEarlyAt) + '）'}
+              </Text>
+            </View>
+          ) : null}
+          {trash.entries.length > 0 ? (
+            <View style={[styles.card, { borderColor: PT.line, backgroundColor: PT.surface }]}>
+              {trash.entries.map((e, i) => (
+                <TrashRow key={e.id + '/' + i} entry={e} index={i} screen={screen} reload={reload} />
+              ))}
+            </View>
+          ) : (
+            <View style={styles.empty}>
+              <BoxEmptyView icon="trash" text="回收站是空的" />
+            </View>
+          )}
+        </ScrollView>
+      )}
+    </BoxQueryStates>
+  );
   return (
     <View testID="library-trash-page" style={[styles.flex, { backgroundColor: PT.bg }]}>
       <PemraAppBar

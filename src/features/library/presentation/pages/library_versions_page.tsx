@@ -8,13 +8,13 @@ import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { BoxApiException } from '@/features/box/box_api';
 import { BoxEmptyView, confirmDialog, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
+import { BoxQueryStates } from '@/features/box/presentation/widgets/box_query_states';
 import { libraryDatasourceProvider, libraryVersionsQuery } from '../../data/library_datasource';
 import type { LibraryVersion } from '../../data/library_history_models';
 import type { LibraryItem } from '../../data/library_models';
 import { versionSubtitle, versionTitle } from '../widgets/library_action_texts';
 import { ActionGlyph } from '../widgets/library_entry_actions';
 import type { LibraryScreen } from '../widgets/library_file_actions';
-import { loadingOrErrorBody } from '../widgets/async_body';
 
 const HISTORY = ['M3 12a9 9 0 1 0 3-6.7', 'M3 4v5h5', 'M12 8v4l3 2'];
 
@@ -47,54 +47,58 @@ export async function _restore(
 export function LibraryVersionsPage({ item, onClose }: { item: LibraryItem; onClose: () => void }) {
   usePalette();
   const screen = useScreenContext();
-  const { value, reload } = useBoxQuery(libraryVersionsQuery(item.path));
-  let body = loadingOrErrorBody(value, reload, styles.center);
-  if (value.state !== 'hasData') {
-    // Loading or failed: the body above.
-  } else if (value.data.length === 0) {
-    body = <BoxEmptyView icon="refresh" text={'「' + item.name + '」还没有改过，没有历史版本'} />;
-  } else {
-    body = (
-      <ScrollView contentContainerStyle={styles.list}>
-        <Text style={[styles.hint, { color: PT.text2 }]}>
-          {'「' + item.name + '」以前的样子。点一个版本可以恢复。'}
-        </Text>
-        <View style={[styles.card, { borderColor: PT.line, backgroundColor: PT.surface }]}>
-          {value.data.map((v, i) => {
-            const title = versionTitle(v);
-            return (
-              <View
-                key={i}
-                testID={'library-version-' + i}
-                style={[
-                  styles.row,
-                  i > 0 ? { borderTopWidth: StyleSheet.hairlineWidth, borderColor: PT.line } : null,
-                ]}
-              >
-                <ActionGlyph paths={HISTORY} color={PT.text2} />
-                <View style={styles.rowText}>
-                  <Text style={{ color: PT.text }}>{title}</Text>
-                  <Text style={[styles.sub, { color: PT.text2 }]}>{versionSubtitle(v)}</Text>
+  const versionsRead = useBoxQuery(libraryVersionsQuery(item.path));
+  const { reload } = versionsRead;
+  const body = (
+    <BoxQueryStates
+      read={versionsRead}
+      empty={{
+        when: (versions) => versions.length === 0,
+        view: <BoxEmptyView icon="refresh" text={'「' + item.name + '」还没有改过，没有历史版本'} />,
+      }}
+    >
+      {(versions) => (
+        <ScrollView contentContainerStyle={styles.list}>
+          <Text style={[styles.hint, { color: PT.text2 }]}>
+            {'「' + item.name + '」以前的样子。点一个版本可以恢复。'}
+          </Text>
+          <View style={[styles.card, { borderColor: PT.line, backgroundColor: PT.surface }]}>
+            {versions.map((v, i) => {
+              const title = versionTitle(v);
+              return (
+                <View
+                  key={i}
+                  testID={'library-version-' + i}
+                  style={[
+                    styles.row,
+                    i > 0 ? { borderTopWidth: StyleSheet.hairlineWidth, borderColor: PT.line } : null,
+                  ]}
+                >
+                  <ActionGlyph paths={HISTORY} color={PT.text2} />
+                  <View style={styles.rowText}>
+                    <Text style={{ color: PT.text }}>{title}</Text>
+                    <Text style={[styles.sub, { color: PT.text2 }]}>{versionSubtitle(v)}</Text>
+                  </View>
+                  {/* A version the box named no digest for cannot be asked back. */}
+                  {v.sha256 !== '' ? (
+                    <PemraTextButton
+                      testID={'library-version-restore-' + i}
+                      label="恢复"
+                      onPress={() =>
+                        void _restore(screen, reload, item, v, title).catch((e: unknown) =>
+                          console.warn('[Library] restore failed: ' + String(e)),
+                        )
+                      }
+                    />
+                  ) : null}
                 </View>
-                {/* A version the box named no digest for cannot be asked back. */}
-                {v.sha256 !== '' ? (
-                  <PemraTextButton
-                    testID={'library-version-restore-' + i}
-                    label="恢复"
-                    onPress={() =>
-                      void _restore(screen, reload, item, v, title).catch((e: unknown) =>
-                        console.warn('[Library] restore failed: ' + String(e)),
-                      )
-                    }
-                  />
-                ) : null}
-              </View>
-            );
-          })}
-        </View>
-      </ScrollView>
-    );
-  }
+              );
+            })}
+          </View>
+        </ScrollView>
+      )}
+    </BoxQueryStates>
+  );
   return (
     <View testID="library-versions-page" style={[styles.page, { backgroundColor: PT.bg }]}>
       <PemraAppBar

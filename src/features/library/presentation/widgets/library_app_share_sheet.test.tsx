@@ -1,14 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { createAppSession } from '@/core/app_session';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { lookupAppLocalizations } from '@/l10n/l10n';
-import { L10nContext } from '@/l10n/l10n_context';
 import { BoxApiException } from '@/features/box/box_api';
 import { openExternalProvider } from '@/features/connectors/open_external';
 import { MemoryFileShare } from '@/platform/file_share_memory';
+import { renderPage } from '@/core/testing/render_page';
 import { LibraryFile, LibraryItem } from '../../data/library_models';
 import {
   LibraryShareLink,
@@ -49,15 +47,7 @@ async function mount(ds: Partial<Ds>, extra: { save?: jest.Mock; open?: jest.Moc
     [librarySaveAsProvider, extra.save ?? jest.fn(async () => 'content://saved')],
   ] as never);
   let overlay: ReturnType<typeof useOverlay> | null = null;
-  render(
-    <Provider store={session.store}>
-      <L10nContext.Provider value={zh}>
-        <OverlayHost>
-          <Opener onOverlay={(o) => (overlay = o)} />
-        </OverlayHost>
-      </L10nContext.Provider>
-    </Provider>,
-  );
+  renderPage(<Opener onOverlay={(o) => (overlay = o)} />, session, { l10n: zh });
   const clip = jest.fn(async () => true);
   const shareText = jest.fn(async () => undefined);
   const fileShare = new MemoryFileShare();

@@ -179,7 +179,9 @@ export function LibraryAppShareSheet({
         onPress={() => void openInBrowser()}
       />
       <View style={[styles.divider, { backgroundColor: PT.line }]} />
-      <Text style={[styles.heading, { color: PT.text }]}>{l10n.libraryShareCreateLink}</Text>
+      <Text accessibilityRole="header" aria-level={2} style={[styles.heading, { color: PT.text }]}>
+        {l10n.libraryShareCreateLink}
+      </Text>
       <Text style={[styles.notice, { color: PT.text2 }]}>{l10n.libraryShareNotice}</Text>
       <Radio
         testID="library-share-ttl-7d"
@@ -208,7 +210,9 @@ export function LibraryAppShareSheet({
       </FilledButton>
       {links.state === 'hasData' && links.data.length > 0 ? (
         <View testID="library-share-current-links">
-          <Text style={[styles.heading, { color: PT.text }]}>{l10n.libraryShareCurrentLinks}</Text>
+          <Text accessibilityRole="header" aria-level={2} style={[styles.heading, { color: PT.text }]}>
+            {l10n.libraryShareCurrentLinks}
+          </Text>
           {links.data.map((link) => (
             <LibraryShareLinkTile
               key={link.id}

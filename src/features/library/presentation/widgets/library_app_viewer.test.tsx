@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { openExternalProvider } from '@/features/connectors/open_external';
+import { renderPage } from '@/core/testing/render_page';
 import { libraryDatasourceProvider } from '../../data/library_datasource';
 import { LibraryFile, LibraryItem } from '../../data/library_models';
 import { libraryShareDatasourceProvider } from '../../data/library_share_datasource';
@@ -33,10 +32,9 @@ function mount(item: LibraryItem, get: jest.Mock) {
     [libraryShareDatasourceProvider, { list: async () => [] }],
     [openExternalProvider, async (u: string) => (opened.push(u), true)],
   ] as never);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>{libraryViewerFor(item).page(() => undefined)}</OverlayHost>
-    </Provider>,
+  renderPage(
+    libraryViewerFor(item).page(() => undefined),
+    session,
   );
   return { opened };
 }

@@ -11,9 +11,9 @@ import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
-import { BoxApiException } from '@/features/box/box_api';
-import { BoxErrorView } from '@/features/box/presentation/widgets/box_widgets';
+import { BoxQueryStates } from '@/features/box/presentation/widgets/box_query_states';
 import { openExternalProvider } from '@/features/connectors/open_external';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { LibraryViewerBar } from './library_viewer_bar';
 import type { LibraryFile, LibraryItem } from '../../data/library_models';
 import { showLibraryAppShareSheet } from './library_app_share_sheet';
@@ -25,13 +25,6 @@ import { InitialLoadGate, prepareLibraryAppHtml } from './library_web_pages';
 
 /** Larger files are not loaded inline. */
 export const LIBRARY_APP_MAX_BYTES = 8 * 1024 * 1024;
-
-/** A failed file load, with retry; errors from outside the box read as an upstream failure. */
-export function LibraryLoadErrorView({ error, path }: { error: unknown; path: string }) {
-  const store = useStore();
-  const boxError = BoxApiException.of(error);
-  return <BoxErrorView error={boxError} onRetry={() => reloadQuery(store, libraryFileProvider(path))} />;
-}
 
 export function LibraryAppViewer({ item, onClose }: { item: LibraryItem; onClose: () => void }) {
   usePalette();
@@ -65,7 +58,8 @@ function SmallApp({ item, onClose }: { item: LibraryItem; onClose: () => void })
   const l10n = useL10n();
   const store = useStore();
   const context = useScreenContext();
-  const { value } = useBoxQuery(libraryFileProvider(item.path), { cached: true });
+  const fileRead = useBoxQuery(libraryFileProvider(item.path), { cached: true });
+  const { value } = fileRead;
   const actions: ReactElement[] = [];
   if (value.state === 'hasData') {
     const file = value.data;
@@ -87,14 +81,12 @@ function SmallApp({ item, onClose }: { item: LibraryItem; onClose: () => void })
       onPress={() => reloadQuery(store, libraryFileProvider(item.path))}
     />,
   );
-  let body;
-  if (value.state === 'loading') body = <Spinner />;
-  else if (value.state === 'hasError') body = <LibraryLoadErrorView error={value.error} path={item.path} />;
-  else body = <AppWebView key={fileKey(value.data)} html={value.data.text} />;
   return (
     <>
       <AppBar item={item} onClose={onClose} actions={actions} />
-      {body}
+      <BoxQueryStates read={fileRead}>
+        {(file) => <AppWebView key={fileKey(file)} html={file.text} />}
+      </BoxQueryStates>
     </>
   );
 }
@@ -109,14 +101,6 @@ function fileKey(file: LibraryFile): number {
     fileKeys.set(file, k);
   }
   return k;
-}
-
-function Spinner() {
-  return (
-    <View style={styles.center}>
-      <ActivityIndicator color={PT.primary} />
-    </View>
-  );
 }
 
 export function AppWebView({ html }: { html: string }) {
@@ -190,7 +174,9 @@ export async function askOpenExternal(
     (close) => (
       <View style={styles.sheet}>
         <View style={[styles.handle, { backgroundColor: PT.text3 }]} />
-        <Text style={[styles.sheetTitle, { color: PT.text }]}>{l10n.libraryAppOpenExternalTitle}</Text>
+        <LayerTitle style={[styles.sheetTitle, { color: PT.text }]}>
+          {l10n.libraryAppOpenExternalTitle}
+        </LayerTitle>
         <View style={{ height: 8 }} />
         <Text numberOfLines={8} ellipsizeMode="tail" style={{ color: PT.text2 }}>
           {l10n.libraryAppOpenExternalBody(url.trim())}

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { useNotifierState, type Store } from '@/core/app_session';
 import { topLayers } from '@/core/widgets/overlay/top_layers';
 import { useScreenContext } from '@/core/widgets/screen_context';
+import { libraryFeaturesProvider } from '@/features/box/box_status';
 import { browse, type LibraryEntry } from '../../domain/browse_rules';
 import { backStep } from '../../domain/browser_actions';
 import {
@@ -14,7 +15,7 @@ import { libraryTreeProvider, type LibraryTreeState } from '../../providers/libr
 import type { LibraryUploadQueue } from '../../providers/library_upload_queue';
 import { libraryUploadQueueProvider } from '../../providers/library_upload_queue_provider';
 import { openLibraryVersions } from '../pages/library_versions_page';
-import { openLibraryItem, showEntryMenu } from './library_entry_actions';
+import { deleteEntries, entryMenuActions, openLibraryItem, showEntryMenu } from './library_entry_actions';
 import { useNameReadings } from './use_name_readings';
 
 export function useBrowserState(c: LibraryBrowserController): LibraryBrowserState {
@@ -118,6 +119,13 @@ export function useEntryActions(c: LibraryBrowserController) {
     },
     more(entry: LibraryEntry) {
       void showEntryMenu(context, entry, { openVersions: openLibraryVersions });
+    },
+    /** Whether the entry's menu offers its delete: the same rule decides both. */
+    deletable(entry: LibraryEntry): boolean {
+      return entryMenuActions(entry, context.store.get(libraryFeaturesProvider)).includes('删除');
+    },
+    remove(entry: LibraryEntry) {
+      void deleteEntries(context, [entry]);
     },
   };
 }

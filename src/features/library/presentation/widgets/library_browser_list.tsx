@@ -72,6 +72,7 @@ function LibraryListing({
     onTap: actions.tap,
     onLong: (e) => c.toggle(e.path),
     onMore: actions.more,
+    onDelete: actions.deletable(entry) ? actions.remove : undefined,
   });
   return (
     <FlashList

@@ -1,15 +1,13 @@
 import 'react-native-gesture-handler/jestSetup';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { lookupAppLocalizations } from '@/l10n/l10n';
-import { L10nContext } from '@/l10n/l10n_context';
 import { BoxApiException } from '@/features/box/box_api';
 import { libraryFeaturesProvider } from '@/features/box/box_status';
 import { openExternalProvider } from '@/features/connectors/open_external';
 import { filesProvider } from '@/platform/files';
 import { MemoryFiles } from '@/platform/files_memory';
+import { renderPage } from '@/core/testing/render_page';
 import { libraryDatasourceProvider } from '../../data/library_datasource';
 import { LibraryItem, type LibraryPreview } from '../../data/library_models';
 import { LibraryDocumentViewer } from './library_document_viewer';
@@ -48,18 +46,14 @@ function mount(opts: {
     [openExternalProvider, async (u: string) => (opened.push(u), true)],
   ] as never);
   const item = new LibraryItem('docs/r.pdf', 'r.pdf', opts.size ?? 1000, new Date(0), 'pdf');
-  render(
-    <Provider store={session.store}>
-      <L10nContext.Provider value={zh}>
-        <OverlayHost>
-          <LibraryDocumentViewer
-            item={item}
-            onClose={() => undefined}
-            deps={{ onWifi: async () => opts.wifi ?? false, pdfView: true }}
-          />
-        </OverlayHost>
-      </L10nContext.Provider>
-    </Provider>,
+  renderPage(
+    <LibraryDocumentViewer
+      item={item}
+      onClose={() => undefined}
+      deps={{ onWifi: async () => opts.wifi ?? false, pdfView: true }}
+    />,
+    session,
+    { l10n: zh },
   );
   return { downloadRaw, opened };
 }

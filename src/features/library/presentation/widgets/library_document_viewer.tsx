@@ -14,7 +14,8 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { imageSemantics } from '@/core/widgets/a11y';
 import { BoxApiException } from '@/features/box/box_api';
 import { libraryFeaturesProvider } from '@/features/box/box_status';
-import { BoxErrorView, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
+import { BoxQueryStates } from '@/features/box/presentation/widgets/box_query_states';
+import { showBoxError } from '@/features/box/presentation/widgets/box_widgets';
 import { openExternalProvider } from '@/features/connectors/open_external';
 import { filesProvider, type AppFiles } from '@/platform/files';
 import { safeFileName } from '@/platform/file_name_policy';
@@ -100,7 +101,8 @@ export function LibraryDocumentViewer({
     (f) => controller.subscribe(f),
     () => controller.value,
   );
-  const { value: preview, reload: retry } = useBoxQuery(libraryPreviewQuery(item.path));
+  const previewRead = useBoxQuery(libraryPreviewQuery(item.path));
+  const preview = previewRead.value;
   useEffect(() => () => controller.dispose(), [controller]);
   const [sharing, setSharing] = useState(false);
   const [pages, setPages] = useState<{ total: number | null; current: number }>({ total: null, current: 0 });
@@ -160,72 +162,70 @@ export function LibraryDocumentViewer({
         ) : null}
       </View>
     );
-  } else if (preview.state === 'loading') {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={PT.primary} />
-      </View>
-    );
-  } else if (preview.state === 'hasError') {
-    const e = BoxApiException.of(preview.error);
-    body = <BoxErrorView error={e} onRetry={retry} />;
   } else {
-    const data = preview.data;
-    const status = documentStatus(l10n, {
-      full: doc.full,
-      pages: data.pages.length,
-      total: data.total,
-      fullSize: doc.fullSize,
-      progress: doc.progress,
-      canOpenElsewhere,
-    });
-    const total = data.total ?? data.pages.length;
     body = (
-      <View style={styles.page}>
-        {status ? (
-          <View testID="library-doc-status" style={[styles.status, { backgroundColor: PT.surface2 }]}>
-            {status.spinner === 'indeterminate' ? (
-              <ActivityIndicator size={16} color={PT.primary} style={styles.spinner} />
-            ) : null}
-            {status.spinner === 'progress' ? <ProgressArc value={doc.progress ?? 0} /> : null}
-            <Text style={[styles.statusText, { color: PT.text }]}>{status.text}</Text>
-            {status.button ? (
-              <PemraTextButton
-                testID={status.button.action === 'load' ? 'library-doc-load-full' : 'library-doc-open-other'}
-                label={status.button.label}
-                onPress={() => {
-                  if (status.button?.action === 'load') void controller.load(doc.digest);
-                  else void openWithOtherApp(context, item, fileShare);
-                }}
-              />
-            ) : null}
-          </View>
-        ) : null}
-        {data.pages.length === 0 ? (
-          <View testID="library-doc-no-pages" style={styles.center}>
-            <LibraryIcon name={iconForKind(item.kind)} size={56} color={PT.text2} />
-            <View style={{ height: 12 }} />
-            <Text style={[styles.title, { color: PT.text }]}>{item.name}</Text>
-            <View style={{ height: 16 }} />
-            <Text style={[styles.note, { color: PT.text2 }]}>
-              {doc.full === 'checking' || doc.full === 'loading' || doc.full === 'preparing'
-                ? l10n.libraryDocFetchingFull
-                : l10n.libraryDocNoPages}
-            </Text>
-          </View>
-        ) : (
-          <ScrollView testID="library-doc-pages" contentContainerStyle={styles.list}>
-            {data.pages.map((bytes, i) => (
-              <PagePreview
-                key={i}
-                uri={pageUri(bytes)}
-                label={l10n.libraryDocPage(i + 1, total)}
-                onOpen={() => void openPage(context, pageUri(bytes), l10n.libraryDocPage(i + 1, total))}
-              />
-            ))}
-          </ScrollView>
-        )}
-      </View>
+      <BoxQueryStates read={previewRead}>
+        {(data) => {
+          const status = documentStatus(l10n, {
+            full: doc.full,
+            pages: data.pages.length,
+            total: data.total,
+            fullSize: doc.fullSize,
+            progress: doc.progress,
+            canOpenElsewhere,
+          });
+          const total = data.total ?? data.pages.length;
+          return (
+            <View style={styles.page}>
+              {status ? (
+                <View testID="library-doc-status" style={[styles.status, { backgroundColor: PT.surface2 }]}>
+                  {status.spinner === 'indeterminate' ? (
+                    <ActivityIndicator size={16} color={PT.primary} style={styles.spinner} />
+                  ) : null}
+                  {status.spinner === 'progress' ? <ProgressArc value={doc.progress ?? 0} /> : null}
+                  <Text style={[styles.statusText, { color: PT.text }]}>{status.text}</Text>
+                  {status.button ? (
+                    <PemraTextButton
+                      testID={
+                        status.button.action === 'load' ? 'library-doc-load-full' : 'library-doc-open-other'
+                      }
+                      label={status.button.label}
+                      onPress={() => {
+                        if (status.button?.action === 'load') void controller.load(doc.digest);
+                        else void openWithOtherApp(context, item, fileShare);
+                      }}
+                    />
+                  ) : null}
+                </View>
+              ) : null}
+              {data.pages.length === 0 ? (
+                <View testID="library-doc-no-pages" style={styles.center}>
+                  <LibraryIcon name={iconForKind(item.kind)} size={56} color={PT.text2} />
+                  <View style={{ height: 12 }} />
+                  <Text style={[styles.title, { color: PT.text }]}>{item.name}</Text>
+                  <View style={{ height: 16 }} />
+                  <Text style={[styles.note, { color: PT.text2 }]}>
+                    {doc.full === 'checking' || doc.full === 'loading' || doc.full === 'preparing'
+                      ? l10n.libraryDocFetchingFull
+                      : l10n.libraryDocNoPages}
+                  </Text>
+                </View>
+              ) : (
+                <ScrollView testID="library-doc-pages" contentContainerStyle={styles.list}>
+                  {data.pages.map((bytes, i) => (
+                    <PagePreview
+                      key={i}
+                      uri={pageUri(bytes)}
+                      label={l10n.libraryDocPage(i + 1, total)}
+                      onOpen={() => void openPage(context, pageUri(bytes), l10n.libraryDocPage(i + 1, total))}
+                    />
+                  ))}
+                </ScrollView>
+              )}
+            </View>
+          );
+        }}
+      </BoxQueryStates>
     );
   }
 

@@ -12,6 +12,7 @@ import { libraryFeaturesProvider } from '@/features/box/box_status';
 import { confirmDialog, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
 import { filesProvider } from '@/platform/files';
 import { platformFileShare, type FileShare } from '@/platform/file_share';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { INLINE_MAX_BYTES, libraryDatasourceProvider } from '../../data/library_datasource';
 import type { LibraryItem } from '../../data/library_models';
 import { mimeForName } from '../../data/share_copy_claims';
@@ -162,9 +163,9 @@ function EntryMenu({
           size={20}
           color={PT.primary2}
         />
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.menuTitle, { color: PT.text }]}>
+        <LayerTitle numberOfLines={1} ellipsizeMode="tail" style={[styles.menuTitle, { color: PT.text }]}>
           {entry.name}
-        </Text>
+        </LayerTitle>
       </View>
       <View style={[styles.divider, { backgroundColor: PT.line }]} />
       {actions.map((a, i) => {
@@ -262,7 +263,7 @@ export function showEntryDetails(screen: LibraryScreen, entry: LibraryEntry): vo
   void screen.overlay.showSheet<void>(
     () => (
       <SheetFrame testID="library-details">
-        <Text style={[styles.detailsTitle, { color: PT.text }]}>详情</Text>
+        <LayerTitle style={[styles.detailsTitle, { color: PT.text }]}>详情</LayerTitle>
         {rows.map(([label, value]) => (
           <View key={label} accessible style={styles.detailRow}>
             <Text style={[styles.detailLabel, { color: PT.text3 }]}>{label}</Text>

@@ -1,11 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { createAppSession } from '@/core/app_session';
 import { lookupAppLocalizations } from '@/l10n/l10n';
 import { LibraryFile, LibraryItem } from '../../data/library_models';
 import { libraryDatasourceProvider } from '../../data/library_datasource';
 import { LibraryEntry } from '../../domain/browse_rules';
-import { _meta, Thumb } from './library_entry_cells';
+import { _meta, GridTile, ListRow, Thumb, type RowProps } from './library_entry_cells';
 import { at, fileEntry, folderEntry } from '../../testing/entries';
 
 const zh = lookupAppLocalizations({ languageCode: 'zh' } as never);
@@ -42,5 +42,47 @@ describe('Thumb', () => {
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(get.mock.calls).toEqual([['exact.png']]);
     expect(screen.getAllByTestId('library-thumb-image')).toHaveLength(1);
+  });
+});
+
+describe('a row and a tile for a reader', () => {
+  const calls: string[] = [];
+  const props = (over: Partial<RowProps>): RowProps => ({
+    entry: fileEntry('a/r.txt'),
+    index: 0,
+    filtered: false,
+    isSelected: false,
+    selectMode: false,
+    onTap: () => calls.push('tap'),
+    onLong: () => calls.push('long'),
+    onMore: () => calls.push('more'),
+    onDelete: () => calls.push('delete'),
+    ...over,
+  });
+  const actions = () =>
+    (screen.getByTestId('library-link-0').props.accessibilityActions as { name: string }[]).map(
+      (a) => a.name,
+    );
+  const perform = (name: string) =>
+    fireEvent(screen.getByTestId('library-link-0'), 'accessibilityAction', {
+      nativeEvent: { actionName: name },
+    });
+
+  it.each([
+    ['a row', ListRow],
+    ['a tile', GridTile],
+  ])('%s offers the long press and the delete as actions, and only where each applies', (_n, Cell) => {
+    calls.length = 0;
+    const { rerender } = render(<Cell {...props({})} />);
+    expect(actions()).toEqual(['longpress', 'delete']);
+    perform('longpress');
+    perform('delete');
+    expect(calls).toEqual(['long', 'delete']);
+    // An entry the box keeps: nothing to delete.
+    rerender(<Cell {...props({ onDelete: undefined })} />);
+    expect(actions()).toEqual(['longpress']);
+    // Selecting: the tap ticks, and no action starts selecting again.
+    rerender(<Cell {...props({ selectMode: true })} />);
+    expect(actions()).toEqual([]);
   });
 });

@@ -1,12 +1,20 @@
 import { useStore } from 'jotai';
-import { memo, useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { invalidate, sessionAtom } from '@/core/app_session';
 import { jpegDataUri } from '@/core/media/media_meta';
 import { PT } from '@/core/theme/pemra_tokens';
 import { imageSemantics } from '@/core/widgets/a11y';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { PemraLink, type PemraLinkProps } from '@/core/widgets/pemra_link';
+import { PemraLink, type KeyEvent, type PemraLinkProps } from '@/core/widgets/pemra_link';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { PemraPressable } from '@/core/widgets/pemra_pressable';
@@ -123,6 +131,8 @@ export interface RowProps {
   onTap: (e: LibraryEntry) => void;
   onLong: (e: LibraryEntry) => void;
   onMore: (e: LibraryEntry) => void;
+  /** The entry's delete, where the box lets it go; confirms first. */
+  onDelete?: (e: LibraryEntry) => void;
 }
 
 /** In selection mode a row or tile ticks; otherwise it is a link that opens the file and may hold its own "more" button. */
@@ -134,14 +144,43 @@ function OpenPress({ checked: _, ...props }: EntryPressProps) {
   return <PemraLink {...props} />;
 }
 
-/** What a row and a tile share: the tap opens or selects, the long press starts selecting. */
-function useEntryPress({ entry, index, filtered, isSelected, selectMode, onTap, onLong }: RowProps) {
-  const meta = _meta(useL10n(), entry, filtered);
+/**
+ * What a row and a tile share: the tap opens or selects, the long press starts selecting. A reader
+ * reaches the long press and the delete by its actions, a keyboard the delete by Delete.
+ */
+function useEntryPress({
+  entry,
+  index,
+  filtered,
+  isSelected,
+  selectMode,
+  onTap,
+  onLong,
+  onDelete,
+}: RowProps) {
+  const l10n = useL10n();
+  const meta = _meta(l10n, entry, filtered);
+  const actions = selectMode
+    ? []
+    : [
+        { name: 'longpress', label: l10n.inboxMultiSelectTooltip },
+        ...(onDelete ? [{ name: 'delete', label: l10n.libraryDelete }] : []),
+      ];
   const press = {
-    testID: 'library-file-' + index,
+    testID: 'library-link-' + index,
     onPress: () => onTap(entry),
     onLongPress: () => onLong(entry),
-    accessibilityLabel: entry.name + '，' + meta,
+    // The name and the meta line as drawn, so the spoken name holds the visible text.
+    accessibilityLabel: entry.name + ' ' + meta,
+    accessibilityActions: actions,
+    onAccessibilityAction: (e: AccessibilityActionEvent) => {
+      if (e.nativeEvent.actionName === 'longpress') onLong(entry);
+      else if (e.nativeEvent.actionName === 'delete') onDelete?.(entry);
+    },
+    onKeyDown: (e: KeyEvent) => {
+      if (selectMode || !onDelete || e.target !== e.currentTarget) return;
+      if (e.key === 'Delete' || e.key === 'Backspace') onDelete(entry);
+    },
   };
   return { press, meta, Press: selectMode ? SelectPress : OpenPress };
 }
@@ -166,18 +205,64 @@ function MoreButton({
   );
 }
 
+/**
+ * The cell's link (or checkbox) lies under the whole cell and carries its name; what is drawn lies
+ * over it for the eye only, so the "more" button is a control beside the link, not one inside its
+ * name. A touch or click on the drawing does what one on the link does.
+ */
+function EntryFrame({
+  index,
+  Press,
+  press,
+  checked,
+  style,
+  children,
+}: {
+  index: number;
+  Press: (p: EntryPressProps) => ReactNode;
+  press: Omit<EntryPressProps, 'checked'>;
+  checked: boolean;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      testID={'library-file-' + index}
+      accessible={false}
+      tabIndex={-1}
+      onPress={press.onPress}
+      onLongPress={press.onLongPress}
+      style={style}
+    >
+      <Press {...press} checked={checked} style={StyleSheet.absoluteFill} />
+      {children}
+    </Pressable>
+  );
+}
+
+/** Drawn content of a cell: seen, not read (the link under it says it). */
+const DRAWN = { 'aria-hidden': true } as const;
+
 export const ListRow = memo(function ListRow(props: RowProps) {
   const { entry, index, isSelected, selectMode, onMore } = props;
   const { press, meta, Press } = useEntryPress(props);
   return (
-    <Press
-      {...press}
+    <EntryFrame
+      index={index}
+      Press={Press}
+      press={press}
       checked={isSelected}
       style={[styles.row, { backgroundColor: isSelected ? PT.primarySoft : 'transparent' }]}
     >
-      {selectMode ? <SelectMark on={isSelected} /> : null}
-      <Thumb entry={entry} size={40} />
-      <View style={styles.rowText}>
+      {selectMode ? (
+        <View {...DRAWN}>
+          <SelectMark on={isSelected} />
+        </View>
+      ) : null}
+      <View {...DRAWN}>
+        <Thumb entry={entry} size={40} />
+      </View>
+      <View {...DRAWN} style={styles.rowText}>
         <Text numberOfLines={1} style={[browserStyles.name, { color: PT.text }]}>
           {entry.name}
         </Text>
@@ -186,7 +271,7 @@ export const ListRow = memo(function ListRow(props: RowProps) {
         </Text>
       </View>
       {selectMode ? null : <MoreButton entry={entry} index={index} onMore={onMore} inRow />}
-    </Press>
+    </EntryFrame>
   );
 });
 
@@ -194,8 +279,10 @@ export const GridTile = memo(function GridTile(props: RowProps) {
   const { entry, index, isSelected, selectMode, onMore } = props;
   const { press, meta, Press } = useEntryPress(props);
   return (
-    <Press
-      {...press}
+    <EntryFrame
+      index={index}
+      Press={Press}
+      press={press}
       checked={isSelected}
       style={[
         styles.tile,
@@ -205,19 +292,23 @@ export const GridTile = memo(function GridTile(props: RowProps) {
         },
       ]}
     >
-      <View style={styles.tileThumb}>
+      <View {...DRAWN} style={styles.tileThumb}>
         <Thumb entry={entry} size={null} />
       </View>
       <View style={styles.tileLine}>
-        <Text numberOfLines={1} style={[browserStyles.name, browserStyles.flex, { color: PT.text }]}>
+        <Text
+          {...DRAWN}
+          numberOfLines={1}
+          style={[browserStyles.name, browserStyles.flex, { color: PT.text }]}
+        >
           {entry.name}
         </Text>
         {selectMode ? null : <MoreButton entry={entry} index={index} onMore={onMore} inRow={false} />}
       </View>
-      <Text numberOfLines={1} style={[browserStyles.meta, { color: PT.text3 }]}>
+      <Text {...DRAWN} numberOfLines={1} style={[browserStyles.meta, { color: PT.text3 }]}>
         {meta}
       </Text>
-    </Press>
+    </EntryFrame>
   );
 });
 

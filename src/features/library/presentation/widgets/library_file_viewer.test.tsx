@@ -1,10 +1,9 @@
 import 'react-native-gesture-handler/jestSetup';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { libraryFeaturesProvider } from '@/features/box/box_status';
 import { openExternalProvider } from '@/features/connectors/open_external';
+import { renderPage } from '@/core/testing/render_page';
 import { libraryDatasourceProvider } from '../../data/library_datasource';
 import { LibraryFile, LibraryItem } from '../../data/library_models';
 import { LibraryFileViewer, type ClipboardWrite } from './library_file_viewer';
@@ -25,16 +24,13 @@ function mount(
     [libraryFeaturesProvider, opts.features ?? null],
     [openExternalProvider, async () => true],
   ] as never);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <LibraryFileViewer
-          item={it}
-          onClose={() => undefined}
-          writeClipboard={opts.clip ?? (async () => true)}
-        />
-      </OverlayHost>
-    </Provider>,
+  renderPage(
+    <LibraryFileViewer
+      item={it}
+      onClose={() => undefined}
+      writeClipboard={opts.clip ?? (async () => true)}
+    />,
+    session,
   );
   return { get };
 }

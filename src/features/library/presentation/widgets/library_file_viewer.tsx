@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { useAtomValue, useStore } from 'jotai';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -13,8 +13,9 @@ import { openExternalProvider } from '@/features/connectors/open_external';
 import { jpegDataUri } from '@/core/media/media_meta';
 import { useBoxQuery } from '@/core/app_session';
 import { ZoomImage } from '@/core/widgets/animated_views_loader';
+import { BoxQueryStates } from '@/features/box/presentation/widgets/box_query_states';
 import type { LibraryFile, LibraryItem } from '../../data/library_models';
-import { LibraryAppViewer, LibraryLoadErrorView, LIBRARY_APP_MAX_BYTES } from './library_app_viewer';
+import { LibraryAppViewer, LIBRARY_APP_MAX_BYTES } from './library_app_viewer';
 import { canFetchRaw, libraryFileProvider, openWithOtherApp } from './library_file_actions';
 import { LibraryNoPreview } from './library_viewers';
 import { LibraryViewerBar } from './library_viewer_bar';
@@ -118,7 +119,8 @@ function Fetched({
   onClose: () => void;
   writeClipboard: ClipboardWrite;
 }) {
-  const { value } = useBoxQuery(libraryFileProvider(item.path), { cached: true });
+  const fileRead = useBoxQuery(libraryFileProvider(item.path), { cached: true });
+  const { value } = fileRead;
   return (
     <>
       <Bar
@@ -127,15 +129,7 @@ function Fetched({
         file={value.state === 'hasData' ? value.data : undefined}
         writeClipboard={writeClipboard}
       />
-      {value.state === 'loading' ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={PT.primary} />
-        </View>
-      ) : value.state === 'hasError' ? (
-        <LibraryLoadErrorView error={value.error} path={item.path} />
-      ) : (
-        <FileBody item={item} file={value.data} />
-      )}
+      <BoxQueryStates read={fileRead}>{(file) => <FileBody item={item} file={file} />}</BoxQueryStates>
     </>
   );
 }

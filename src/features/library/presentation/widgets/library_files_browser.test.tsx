@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { createAppSession, ValueNotifier } from '@/core/app_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { libraryFeaturesProvider } from '@/features/box/box_status';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
+import { renderPage } from '@/core/testing/render_page';
 import { LibraryFolder, LibraryItem } from '../../data/library_models';
 import { UploadItem, type UploadState } from '../../data/upload_item';
 import * as rules from '../../domain/browse_rules';
@@ -75,14 +74,11 @@ function mountBrowser(items: LibraryItem[], folders: LibraryFolder[] = []) {
     [preferencesProvider, new MemoryPreferences()],
   ] as never);
   const c = new LibraryBrowserController(new MemoryPreferences());
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <LibraryBrowserContext.Provider value={c}>
-          <LibraryFilesBrowser />
-        </LibraryBrowserContext.Provider>
-      </OverlayHost>
-    </Provider>,
+  renderPage(
+    <LibraryBrowserContext.Provider value={c}>
+      <LibraryFilesBrowser />
+    </LibraryBrowserContext.Provider>,
+    session,
   );
   return { tree, queue, listAll, c };
 }

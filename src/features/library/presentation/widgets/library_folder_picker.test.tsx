@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider, useStore } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useStore } from 'jotai';
 import { Pressable, Text } from 'react-native';
 import { createAppSession } from '@/core/app_session';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { lookupAppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
+import { renderPage } from '@/core/testing/render_page';
 import { libraryDatasourceProvider } from '../../data/library_datasource';
 import { LibraryFolder, LibraryItem } from '../../data/library_models';
 import { LibraryTreeController, libraryTreeProvider } from '../../providers/library_tree_provider';
@@ -45,13 +45,7 @@ function mount(mkdir: jest.Mock = jest.fn(async (p: string) => p)) {
       </Pressable>
     );
   }
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <Opener />
-      </OverlayHost>
-    </Provider>,
-  );
+  renderPage(<Opener />, session);
   return {
     tree,
     results,

@@ -20,6 +20,7 @@ import { useShown } from '@/core/widgets/use_shown';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
 import { showBoxError } from '@/features/box/presentation/widgets/box_widgets';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { libraryDatasourceProvider } from '../../data/library_datasource';
 import { allFolders, compareNames, folderDepth, folderNameProblem } from '../../domain/browse_rules';
 import { useNameReadings } from './use_name_readings';
@@ -170,7 +171,7 @@ function FolderPicker({
       testID="folder-picker"
       style={[styles.sheet, { maxHeight: height * 0.8, backgroundColor: PT.surface }]}
     >
-      <Text style={[PT.appBarTitle, styles.heading, { color: PT.text }]}>{title}</Text>
+      <LayerTitle style={[PT.appBarTitle, styles.heading, { color: PT.text }]}>{title}</LayerTitle>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.crumbs}>
         <PemraTextButton testID="folder-crumb-root" label="资料库" onPress={() => setAt('')} />
         {segments.map((seg, i) => (

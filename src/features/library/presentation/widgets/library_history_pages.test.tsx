@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
 import { AppTheme } from '@/core/theme/app_theme';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { lookupAppLocalizations } from '@/l10n/l10n';
-import { L10nContext } from '@/l10n/l10n_context';
 import { BoxApiException } from '@/features/box/box_api';
+import { renderPage } from '@/core/testing/render_page';
 import { libraryDatasourceProvider } from '../../data/library_datasource';
 import { LibraryTrashEntry, LibraryVersion, type LibraryTrash } from '../../data/library_history_models';
 import { LibraryItem } from '../../data/library_models';
@@ -24,13 +22,7 @@ function mount(source: Record<string, jest.Mock>, page: React.ReactNode) {
     [libraryDatasourceProvider, source],
     [libraryTreeProvider, { refresh }],
   ] as never);
-  render(
-    <Provider store={session.store}>
-      <L10nContext.Provider value={zh}>
-        <OverlayHost>{page}</OverlayHost>
-      </L10nContext.Provider>
-    </Provider>,
-  );
+  renderPage(page, session, { l10n: zh });
   return { refresh };
 }
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));

@@ -1,10 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import { selfmediaDraftsApiProvider } from '@/features/selfmedia_approvals/providers/selfmedia_drafts_provider';
 import { lookupAppLocalizations } from '@/l10n/l10n';
+import { renderPage } from '@/core/testing/render_page';
 import { MediaEntry } from '../../data/library_models';
 import { LibraryMediaGrid, mediaFallbackTitle, mediaUsage, usedIn } from './library_media_grid';
 
@@ -66,13 +65,7 @@ describe('LibraryMediaGrid', () => {
         },
       ],
     ] as never);
-    render(
-      <Provider store={session.store}>
-        <OverlayHost>
-          <LibraryMediaGrid media={media} />
-        </OverlayHost>
-      </Provider>,
-    );
+    renderPage(<LibraryMediaGrid media={media} />, session);
   }
 
   it('shows the empty state without media', () => {

@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { lookupAppLocalizations } from '@/l10n/l10n';
-import { L10nContext } from '@/l10n/l10n_context';
 import { BoxApiException } from '@/features/box/box_api';
+import { renderPage } from '@/core/testing/render_page';
 import { LibraryShareLink, libraryShareDatasourceProvider } from '../../data/library_share_datasource';
 import { LibrarySharesPage } from './library_share_links';
 import { libraryShareErrorText, libraryShareExpiryText } from './library_share_texts';
@@ -42,15 +40,7 @@ describe('LibrarySharesPage', () => {
 
   function mount(list: jest.Mock, revoke: jest.Mock = jest.fn(async () => undefined)) {
     const session = createAppSession(1, [[libraryShareDatasourceProvider, { list, revoke }]] as never);
-    render(
-      <Provider store={session.store}>
-        <L10nContext.Provider value={zh}>
-          <OverlayHost>
-            <LibrarySharesPage onClose={() => undefined} />
-          </OverlayHost>
-        </L10nContext.Provider>
-      </Provider>,
-    );
+    renderPage(<LibrarySharesPage onClose={() => undefined} />, session, { l10n: zh });
   }
   const press = async (id: string) => {
     await act(async () => {

@@ -13,6 +13,7 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { BoxApiException } from '@/features/box/box_api';
 import { confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
+import { BoxQueryStates } from '@/features/box/presentation/widgets/box_query_states';
 import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import {
   invalidateLibraryShareLinks,
@@ -21,7 +22,6 @@ import {
   type LibraryShareLink,
 } from '../../data/library_share_datasource';
 import { libraryShareErrorText, libraryShareExpiryText } from './library_share_texts';
-import { loadingOrErrorBody } from './async_body';
 
 export type ClipboardWrite = (text: string) => Promise<unknown>;
 const clipboardWrite: ClipboardWrite = (t) => Clipboard.setStringAsync(t);
@@ -125,33 +125,37 @@ export function LibrarySharesPage({ onClose }: { onClose: () => void }) {
   usePalette();
   const l10n = useL10n();
   const store = useStore();
-  const { value } = useBoxQuery(libraryShareLinksQuery(''));
+  const linksRead = useBoxQuery(libraryShareLinksQuery(''));
   // Every list of links, so the sheets of single pages read theirs again too.
   const reload = () => invalidateLibraryShareLinks(store.get(sessionAtom));
   const pull = usePullRefresh(() => {
     reload();
     return Promise.allSettled([store.get(libraryShareLinksQuery(''))]);
   });
-  let body = loadingOrErrorBody(value, reload, styles.center);
-  if (value.state !== 'hasData') {
-    // Loading or failed: the body above.
-  } else if (value.data.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <Text style={{ color: PT.text2 }}>{l10n.libraryShareNoLinks}</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        testID="library-shares-list"
-        data={value.data}
-        keyExtractor={(l) => l.id}
-        renderItem={({ item }) => <LibraryShareLinkTile link={item} showTitle />}
-        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
-      />
-    );
-  }
+  const body = (
+    <BoxQueryStates
+      read={{ ...linksRead, reload }}
+      pull={pull}
+      empty={{
+        when: (links) => links.length === 0,
+        view: (
+          <View style={styles.center}>
+            <Text style={{ color: PT.text2 }}>{l10n.libraryShareNoLinks}</Text>
+          </View>
+        ),
+      }}
+    >
+      {(links) => (
+        <FlatList
+          testID="library-shares-list"
+          data={links}
+          keyExtractor={(l) => l.id}
+          renderItem={({ item }) => <LibraryShareLinkTile link={item} showTitle />}
+          refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+        />
+      )}
+    </BoxQueryStates>
+  );
   return (
     <View testID="library-shares-page" style={[styles.page, { backgroundColor: PT.bg }]}>
       <PemraAppBar

@@ -1,11 +1,12 @@
 import { useCallback, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
+import { BoxQueryStates } from '@/features/box/presentation/widgets/box_query_states';
 import { LibraryViewerBar } from './library_viewer_bar';
 import type { LibraryItem } from '../../data/library_models';
-import { LibraryLoadErrorView, LIBRARY_APP_MAX_BYTES } from './library_app_viewer';
+import { LIBRARY_APP_MAX_BYTES } from './library_app_viewer';
 import { libraryFileProvider } from './library_file_actions';
 import { LibraryNoPreview } from './library_viewers';
 import { LibraryWebFrame } from './library_web_frame';
@@ -23,15 +24,12 @@ export function LibrarySvgViewer({ item, onClose }: { item: LibraryItem; onClose
 }
 
 function SvgBody({ item }: { item: LibraryItem }) {
-  const { value } = useBoxQuery(libraryFileProvider(item.path), { cached: true });
-  if (value.state === 'loading')
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator color={PT.primary} />
-      </View>
-    );
-  if (value.state === 'hasError') return <LibraryLoadErrorView error={value.error} path={item.path} />;
-  return <SvgWebView key={item.path} svg={value.data.text} />;
+  const fileRead = useBoxQuery(libraryFileProvider(item.path), { cached: true });
+  return (
+    <BoxQueryStates read={fileRead}>
+      {(file) => <SvgWebView key={item.path} svg={file.text} />}
+    </BoxQueryStates>
+  );
 }
 
 /** No script and no navigation once shown: links in a drawing never open. */

@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { BoxApiException } from '@/features/box/box_api';
+import { renderPage } from '@/core/testing/render_page';
 import { UploadItem, type UploadState } from '../../data/upload_item';
 import { libraryUploadQueueProvider } from '../../providers/library_upload_queue_provider';
 import { localCopy, queueHarness } from '../../testing/fake_relay';
@@ -99,13 +98,7 @@ describe('LibraryUploadBar', () => {
     const file = await localCopy(h.files, 'share-in/x', 'x.txt', 5);
     const id = await h.queue.add({ file, name: 'x.txt', mime: 'text/plain', dest: 'x.txt' });
     const session = createAppSession(0, [[libraryUploadQueueProvider, h.queue]]);
-    render(
-      <Provider store={session.store}>
-        <OverlayHost>
-          <LibraryUploadBar />
-        </OverlayHost>
-      </Provider>,
-    );
+    renderPage(<LibraryUploadBar />, session);
     expect(screen.getByText('正在存 1 个文件…')).toBeTruthy();
     fireEvent.press(screen.getByTestId('library-upload-bar'));
     await act(() => jest.advanceTimersByTimeAsync(500));
@@ -132,13 +125,7 @@ describe('LibraryUploadBar', () => {
     const file = await localCopy(h.files, 'share-in/y', 'y.txt', 5);
     const id = await h.queue.add({ file, name: 'y.txt', mime: 'text/plain', dest: 'y.txt' });
     const session = createAppSession(0, [[libraryUploadQueueProvider, h.queue]]);
-    render(
-      <Provider store={session.store}>
-        <OverlayHost>
-          <LibraryUploadBar />
-        </OverlayHost>
-      </Provider>,
-    );
+    renderPage(<LibraryUploadBar />, session);
     await act(() => jest.advanceTimersByTimeAsync(5_000 + 30_000 + 500));
     fireEvent.press(screen.getByTestId('library-upload-bar'));
     await act(() => jest.advanceTimersByTimeAsync(500));

@@ -12,6 +12,7 @@ import { PT } from '@/core/theme/pemra_tokens';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { useOverlay, type OverlayApi } from '@/core/widgets/overlay/overlay_api';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import type { UploadItem } from '../../data/upload_item';
 import { libraryUploadQueueProvider } from '../../providers/library_upload_queue_provider';
 import { NETWORK_WAIT_TEXT } from '../../providers/library_upload_queue';
@@ -139,7 +140,7 @@ function UploadQueueSheet() {
   return (
     <View style={{ maxHeight: height * 0.8 }}>
       <View style={styles.header}>
-        <Text style={[PT.appBarTitle, styles.title]}>存进资料库</Text>
+        <LayerTitle style={[PT.appBarTitle, styles.title]}>存进资料库</LayerTitle>
         {items.some((i) => i.finished) ? (
           <PemraTextButton
             testID="library-upload-clear"

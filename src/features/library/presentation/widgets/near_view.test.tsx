@@ -1,10 +1,13 @@
 import { setFlagsFromString } from 'v8';
 import { runInNewContext } from 'vm';
-import { render, screen } from '@testing-library/react-native';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { useRef } from 'react';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
+import { inNextFrame } from '@/platform/frame_updates';
 import { useFarHeight, watchNearView } from './near_view';
 import { StreamTextWidget } from './stream_text';
 
+jest.mock('@/platform/frame_updates', () => ({ inNextFrame: jest.fn() }));
 jest.mock('./near_view', () => ({
   ...jest.requireActual('./near_view'),
   useFarHeight: jest.fn(() => null),
@@ -116,5 +119,56 @@ describe('watchNearView', () => {
     gc();
     expect(gone.deref()).toBeUndefined();
     expect(made.find((m) => m.root === area)?.watched).toEqual(new Set([later]));
+  });
+
+  it('sets the held height in the frame after a crossing, and no state for a report that changes nothing', () => {
+    const actual = jest.requireActual<typeof import('./near_view')>('./near_view');
+    const frame: (() => void)[] = [];
+    jest.mocked(inNextFrame).mockImplementation((run) => {
+      frame.push(run);
+      return () => frame.splice(frame.indexOf(run), 1);
+    });
+    class FakeElement {
+      parentElement = node(null);
+      overflowY = 'visible';
+    }
+    jest.replaceProperty(Platform, 'OS', 'web');
+    Object.assign(globalThis, { Element: FakeElement });
+    const el = new FakeElement();
+    const shown: (number | null)[] = [];
+    function Part({ enabled }: { enabled: boolean }) {
+      const ref = useRef<unknown>(el);
+      shown.push(actual.useFarHeight(ref, enabled));
+      return null;
+    }
+    const view = render(<Part enabled />);
+    const observer = made[made.length - 1]!;
+    expect(observer.watched).toEqual(new Set([el]));
+    const report = (near: boolean, height: number) =>
+      act(() => observer.report([{ target: el, isIntersecting: near, boundingClientRect: { height } }]));
+    const runFrame = () => act(() => frame.splice(0).forEach((r) => r()));
+    // Table: the report, and what the part holds after the frame, with the renders it took.
+    for (const [near, height, held, renders] of [
+      [true, 300, null, 1],
+      [false, 300, 300, 2],
+      [false, 300, 300, 2],
+      [false, 0, null, 3],
+      [false, 120, 120, 4],
+    ] as const) {
+      const before = shown.length;
+      report(near, height);
+      // Nothing is drawn before the frame.
+      expect(shown).toHaveLength(before);
+      runFrame();
+      expect(shown[shown.length - 1]).toBe(held);
+      expect(shown).toHaveLength(renders);
+    }
+    // A crossing whose frame has not come yet is dropped with the watch.
+    report(true, 120);
+    expect(frame).toHaveLength(1);
+    view.rerender(<Part enabled={false} />);
+    expect(frame).toHaveLength(0);
+    expect(shown[shown.length - 1]).toBeNull();
+    expect(observer.watched.size).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
-import { useEffect, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Platform } from 'react-native';
+import { inNextFrame } from '@/platform/frame_updates';
 
 /**
  * Tells a part of a long text whether it is within a screen of the visible part of its scroll
@@ -67,13 +68,30 @@ const canWatch = () => Platform.OS === 'web' && typeof IntersectionObserver === 
  */
 export function useFarHeight(ref: RefObject<unknown>, enabled: boolean): number | null {
   const [far, setFar] = useState<number | null>(null);
+  // What the view holds, so a report that changes nothing sets no state: a set of the same value
+  // right after a render still renders the view once more, in a commit of its own.
+  const shown = useRef<number | null>(null);
   useEffect(() => {
+    const show = (next: number | null) => {
+      if (shown.current === next) return;
+      shown.current = next;
+      setFar(next);
+    };
     const el = ref.current;
     if (!enabled || !canWatch() || !(el instanceof Element)) {
-      setFar(null);
+      show(null);
       return undefined;
     }
-    return watchNearView(el, (near, height) => setFar(near || height <= 0 ? null : height));
+    // A part crossing the edge is drawn in the frame's one commit, beside the growing text.
+    let cancel: (() => void) | null = null;
+    const unwatch = watchNearView(el, (near, height) => {
+      cancel?.();
+      cancel = inNextFrame(() => show(near || height <= 0 ? null : height));
+    });
+    return () => {
+      cancel?.();
+      unwatch();
+    };
   }, [ref, enabled]);
   return far;
 }

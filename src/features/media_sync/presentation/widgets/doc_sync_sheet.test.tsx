@@ -1,13 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { lookupAppLocalizations, setAmbientL10n } from '@/l10n/l10n';
+import { renderPage } from '@/core/testing/render_page';
 import { mediaSyncRepositoryProvider, DOC_TREES_KEY } from '../../providers/media_sync_repository';
 import { DAY_START, NOW, mediaSyncRig } from '../../testing/media_sync_rig';
 import { DocSyncSheet } from './doc_sync_sheet';
-
-jest.mock('expo-router', () => ({ router: {}, usePathname: () => '/' }));
 
 const zh = lookupAppLocalizations({ languageCode: 'zh' });
 const A = 'content://docs/tree/primary%3ADocuments';
@@ -23,13 +20,7 @@ function mount(r: ReturnType<typeof mediaSyncRig>) {
   const messages: string[] = [];
   const closed: number[] = [];
   const session = createAppSession(0, [[mediaSyncRepositoryProvider, r.repo]]);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <DocSyncSheet onMessage={(t) => messages.push(t)} close={() => closed.push(1)} />
-      </OverlayHost>
-    </Provider>,
-  );
+  renderPage(<DocSyncSheet onMessage={(t) => messages.push(t)} close={() => closed.push(1)} />, session);
   return { messages, closed };
 }
 

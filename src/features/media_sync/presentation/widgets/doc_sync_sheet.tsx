@@ -4,6 +4,7 @@ import { useNotifier } from '@/core/app_session/hooks';
 import { usePalette } from '@/core/theme';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { mediaSyncRepositoryProvider, type MediaSyncRepository } from '../../providers/media_sync_repository';
 import { SyncGlyph } from './sync_glyphs';
@@ -57,9 +58,9 @@ export function DocSyncSheet({ onMessage, close }: { onMessage: (text: string) =
 
   return (
     <View style={styles.sheet} testID="doc-sync-sheet">
-      <Text style={{ fontSize: 15, fontWeight: '600', color: p.text, marginBottom: 8 }}>
+      <LayerTitle style={{ fontSize: 15, fontWeight: '600', color: p.text, marginBottom: 8 }}>
         {l.brokerChatSyncFilesToAssistant}
-      </Text>
+      </LayerTitle>
       {folders.length > 0 ? (
         <>
           <Text style={{ fontSize: 12, color: p.text2 }}>{l.brokerChatAutoSyncedFolders}</Text>

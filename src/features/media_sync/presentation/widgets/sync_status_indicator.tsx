@@ -16,6 +16,7 @@ import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
 import type { ScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { ambientL10n, currentIntlLocale, type AppLocalizations } from '@/l10n/l10n';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { calendarSyncRepositoryProvider } from '../../data/calendar_sync';
 import { phoneSyncLocalFailedText } from '../../data/phone_sync_contract';
 import { SyncBadge, SyncPhase, syncStatusProvider, type SyncStatusState } from '../../data/sync_status_state';
@@ -155,7 +156,9 @@ function StatusSheet({
   const extra = (n: number) => (n >= 1 ? l.mediaSyncLastCount(n) : null);
   return (
     <View style={styles.sheet} testID="sync-status-sheet">
-      <Text style={{ fontSize: 16, fontWeight: '600', color: p.text }}>{l.mediaSyncSheetTitle}</Text>
+      <LayerTitle style={{ fontSize: 16, fontWeight: '600', color: p.text }}>
+        {l.mediaSyncSheetTitle}
+      </LayerTitle>
       <Text testID="phone-sync-when" style={{ fontSize: 12, color: p.text3 }}>
         打开欧芙时同步；第一次同步文件多时请停留在本页
       </Text>

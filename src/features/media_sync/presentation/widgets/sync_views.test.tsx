@@ -1,17 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { createAppSession } from '@/core/app_session';
 import { PermOutcome } from '@/core/permissions/perm_feature';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { lookupAppLocalizations, setAmbientL10n } from '@/l10n/l10n';
+import { renderPage } from '@/core/testing/render_page';
 import { PhoneSyncGroup, PhoneSyncRemoteStatus } from '../../data/phone_sync_contract';
 import { SyncBadge, SyncPhase, SyncStatusState, syncStatusProvider } from '../../data/sync_status_state';
 import { SyncBadgeIcon } from './sync_badge_icon';
 import { SyncStatusIndicator, type SyncSheetActions } from './sync_status_indicator';
-
-jest.mock('expo-router', () => ({ router: {}, usePathname: () => '/' }));
 
 const NOW = Date.UTC(2025, 0, 10, 4, 0, 0);
 const zh = lookupAppLocalizations({ languageCode: 'zh' });
@@ -31,13 +28,7 @@ function mount() {
     return <SyncBadgeIcon size={20} color="#000" />;
   }
   const session = createAppSession(0, []);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <Grab />
-      </OverlayHost>
-    </Provider>,
-  );
+  renderPage(<Grab />, session);
   const status = session.store.get(syncStatusProvider);
   const calls: string[] = [];
   const actions = (over: Partial<SyncSheetActions> = {}): SyncSheetActions => ({

@@ -1,25 +1,19 @@
 /** "/notifications/inbox": the in-site notices, with their detail sheet and the must-read walk. */
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useRef } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useStore } from 'jotai';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier, useNotifierState } from '@/core/app_session';
+import { BoxQueryStates, stateRead } from '@/features/box/presentation/widgets/box_query_states';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
-import { PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { PemraTextButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import {
   inSiteNotificationRepositoryProvider,
   relativeTime,
@@ -98,53 +92,47 @@ export function NotificationInboxPage() {
 
   const items = state.items;
   const anyUnread = items !== null && items.some((n) => !n.isRead);
-  let body;
-  if (items === null && state.loading) {
-    body = (
-      <View style={styles.center} testID="notif-inbox-loading">
-        <ActivityIndicator color={p.primary} />
-      </View>
-    );
-  } else if (items === null) {
-    body = (
-      <View style={styles.center} testID="notif-inbox-error">
-        <PemraIcon name="alert" size={36} color={p.text3} />
-        <Text style={{ color: p.text2, marginVertical: 8 }}>{l.chatLoadFailed}</Text>
-        <PemraTextButton label={l.coreRetry} onPress={refresh} />
-      </View>
-    );
-  } else if (items.length === 0) {
-    body = (
-      <View style={styles.center} testID="notif-inbox-empty">
-        <PemraIcon name="bell" size={56} color={p.text3} />
-        <Text style={{ color: p.text2, marginTop: 12 }}>{l.noMessagesTitle}</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <FlashList
-        testID="notif-inbox-list"
-        data={items}
-        keyExtractor={(n) => n.id}
-        ItemSeparatorComponent={() => <View style={[styles.separator, { backgroundColor: p.line }]} />}
-        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
-        renderItem={({ item }) => <NotificationRow n={item} onPress={() => open(item)} />}
-        onEndReached={() => void list.loadMore()}
-        onEndReachedThreshold={1}
-        ListFooterComponent={
-          state.loadingMore ? (
-            <View style={styles.footer} testID="notif-inbox-more">
-              <ActivityIndicator color={p.primary} />
-            </View>
-          ) : state.moreError !== null ? (
-            <View style={styles.footer} testID="notif-inbox-more-error">
-              <PemraTextButton label={l.coreRetry} onPress={() => void list.loadMore()} />
-            </View>
-          ) : null
-        }
-      />
-    );
-  }
+  const body = (
+    <BoxQueryStates
+      read={stateRead(items ?? undefined, state.loading, state.error, refresh)}
+      pull={pull}
+      errorText={() => l.chatLoadFailed}
+      testIDs={{ loading: 'notif-inbox-loading', error: 'notif-inbox-error' }}
+      empty={{
+        when: (shown) => shown.length === 0,
+        view: (
+          <View style={styles.center} testID="notif-inbox-empty">
+            <PemraIcon name="bell" size={56} color={p.text3} />
+            <Text style={{ color: p.text2, marginTop: 12 }}>{l.noMessagesTitle}</Text>
+          </View>
+        ),
+      }}
+    >
+      {(shown) => (
+        <FlashList
+          testID="notif-inbox-list"
+          data={shown}
+          keyExtractor={(n) => n.id}
+          ItemSeparatorComponent={() => <View style={[styles.separator, { backgroundColor: p.line }]} />}
+          refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+          renderItem={({ item }) => <NotificationRow n={item} onPress={() => open(item)} />}
+          onEndReached={() => void list.loadMore()}
+          onEndReachedThreshold={1}
+          ListFooterComponent={
+            state.loadingMore ? (
+              <View style={styles.footer} testID="notif-inbox-more">
+                <ProgressRing color={p.primary} />
+              </View>
+            ) : state.moreError !== null ? (
+              <View style={styles.footer} testID="notif-inbox-more-error">
+                <PemraTextButton label={l.coreRetry} onPress={() => void list.loadMore()} />
+              </View>
+            ) : null
+          }
+        />
+      )}
+    </BoxQueryStates>
+  );
 
   return (
     <View testID="page-NotificationInboxPage" style={[styles.page, { backgroundColor: p.bg }]}>
@@ -238,7 +226,7 @@ function NotificationDetail({ n }: { n: InSiteNotification }) {
           </View>
           <Text style={[styles.time, { color: p.text3 }]}>{relativeTime(n.publishedAt, new Date(), l)}</Text>
         </View>
-        <Text style={[styles.detailTitle, { color: p.text }]}>{n.title}</Text>
+        <LayerTitle style={[styles.detailTitle, { color: p.text }]}>{n.title}</LayerTitle>
         <View style={[styles.separator, { backgroundColor: p.line, marginVertical: 12 }]} />
         <Text style={{ color: p.text, fontSize: 15, lineHeight: 22 }}>{n.content}</Text>
         {n.linkUrl !== null ? (

@@ -1,18 +1,19 @@
 /** "/notifications/preferences": the channels, mandatory and optional, with changes saved together. */
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useBoxQuery } from '@/core/app_session';
+import { BoxQueryStates, shownOf } from '@/features/box/presentation/widgets/box_query_states';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
-import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { FilledButton, PemraTextButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext } from '@/core/widgets/screen_context';
+import { RowDivider, SectionLabel, SettingsCard, SwitchRow } from '@/core/widgets/settings_rows';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { notificationChannelLabel } from '@/l10n/content_labels';
-import { PemraSwitch } from '@/core/widgets/pemra_switch';
 import {
   notificationChannelsQuery,
   notificationPrefsApiProvider,
@@ -34,11 +35,9 @@ export function NotificationPreferencesPage() {
   const context = useScreenContext();
   const api = useStore().get(notificationPrefsApiProvider);
   const channels = useBoxQuery(notificationChannelsQuery);
-  const load = channels.value;
+  const data = shownOf(channels);
   const [pending, setPending] = useState<ReadonlyMap<string, boolean>>(new Map());
   const [saving, setSaving] = useState(false);
-
-  const reload = channels.reload;
 
   const save = async () => {
     if (pending.size === 0 || saving) return;
@@ -60,48 +59,27 @@ export function NotificationPreferencesPage() {
     if (context.mounted) setSaving(false);
   };
 
-  const spinner = <ActivityIndicator size="small" color={p.primary} />;
-  let body;
-  if (load.state === 'loading') {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={p.primary} />
-      </View>
-    );
-  } else if (load.state === 'hasError') {
-    body = (
-      <View style={styles.center}>
-        <Text style={{ color: p.text2 }}>{l.chatLoadFailed}</Text>
-        <PemraTextButton label={l.coreRetry} onPress={reload} />
-      </View>
-    );
-  } else if (load.data.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <Text style={{ color: p.text2 }}>{l.noNotificationChannels}</Text>
-      </View>
-    );
-  } else {
-    const mandatory = load.data.filter((c) => c.isMandatory);
-    const optional = load.data.filter((c) => !c.isMandatory);
-    const tile = (c: NotificationChannelPreference) => (
-      <View key={c.channelKey} style={styles.tile}>
-        <View style={styles.tileTitle}>
-          <Text style={{ color: p.text, fontSize: 15 }}>{notificationChannelLabel(c.channelKey, l)}</Text>
-          {c.isMandatory ? (
-            <View style={styles.required}>
-              <Text style={styles.requiredText}>{l.requiredLabel}</Text>
-            </View>
-          ) : null}
-        </View>
-        <PemraSwitch
-          accessibilityLabel={notificationChannelLabel(c.channelKey, l)}
-          testID={'notif-pref-' + c.channelKey}
-          value={pending.get(c.channelKey) ?? c.enabled}
-          disabled={c.isMandatory}
-          onValueChange={(v) => setPending((m) => withPending(m, c.channelKey, v))}
-        />
-      </View>
+  const spinner = <ProgressRing color={p.primary} />;
+  let body: React.ReactNode = null;
+  if (data !== undefined && data.length > 0) {
+    const mandatory = data.filter((c) => c.isMandatory);
+    const optional = data.filter((c) => !c.isMandatory);
+    const card = (list: NotificationChannelPreference[]) => (
+      <SettingsCard>
+        {list.map((c, i) => (
+          <View key={c.channelKey}>
+            {i > 0 ? <RowDivider /> : null}
+            <SwitchRow
+              title={notificationChannelLabel(c.channelKey, l)}
+              subtitle={c.isMandatory ? l.requiredLabel : null}
+              testID={'notif-pref-' + c.channelKey}
+              value={pending.get(c.channelKey) ?? c.enabled}
+              disabled={c.isMandatory}
+              onChange={(v) => setPending((m) => withPending(m, c.channelKey, v))}
+            />
+          </View>
+        ))}
+      </SettingsCard>
     );
     body = (
       <ScrollView contentContainerStyle={styles.list}>
@@ -112,13 +90,17 @@ export function NotificationPreferencesPage() {
           </Text>
         </View>
         {mandatory.length > 0 ? (
-          <Text style={[styles.section, { color: p.text2 }]}>{l.mandatoryNotificationsSection}</Text>
+          <>
+            <SectionLabel text={l.mandatoryNotificationsSection} />
+            {card(mandatory)}
+          </>
         ) : null}
-        {mandatory.map(tile)}
         {optional.length > 0 ? (
-          <Text style={[styles.section, { color: p.text2 }]}>{l.optionalNotificationsSection}</Text>
+          <>
+            <SectionLabel text={l.optionalNotificationsSection} />
+            {card(optional)}
+          </>
         ) : null}
-        {optional.map(tile)}
         <View style={{ height: 24 }} />
         {pending.size > 0 ? (
           <FilledButton
@@ -133,6 +115,24 @@ export function NotificationPreferencesPage() {
       </ScrollView>
     );
   }
+
+  const drawn = body;
+  const states = (
+    <BoxQueryStates
+      read={channels}
+      errorText={() => l.chatLoadFailed}
+      empty={{
+        when: (list) => list.length === 0,
+        view: (
+          <View style={styles.center}>
+            <Text style={{ color: p.text2 }}>{l.noNotificationChannels}</Text>
+          </View>
+        ),
+      }}
+    >
+      {() => drawn}
+    </BoxQueryStates>
+  );
 
   return (
     <View testID="page-NotificationPreferencesPage" style={[styles.page, { backgroundColor: p.bg }]}>
@@ -155,7 +155,7 @@ export function NotificationPreferencesPage() {
             : []
         }
       />
-      {body}
+      {states}
     </View>
   );
 }
@@ -165,9 +165,4 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
   list: { padding: 16, paddingBottom: 32 },
   info: { flexDirection: 'row', gap: 8, padding: 12, borderRadius: 10, marginBottom: 8 },
-  section: { fontSize: 13, fontWeight: '600', marginTop: 16, marginBottom: 4 },
-  tile: { flexDirection: 'row', alignItems: 'center', minHeight: 52 },
-  tileTitle: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  required: { backgroundColor: '#FFF3D6', borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
-  requiredText: { color: '#8A5A00', fontSize: 11 },
 });

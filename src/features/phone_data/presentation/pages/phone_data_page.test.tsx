@@ -1,8 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
 import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { BoxApiException } from '@/features/box/box_api';
 import { boxErrorText } from '@/features/box/presentation/widgets/box_widgets';
 import { lookupAppLocalizations, setAmbientL10n } from '@/l10n/l10n';
@@ -10,15 +8,10 @@ import { MemoryDeviceCalendar } from '@/platform/device_calendar_memory';
 import { MemoryDeviceContacts } from '@/platform/device_contacts_memory';
 import { MemoryNotificationListener } from '@/platform/notification_listener_memory';
 import { MemoryPreferences } from '@/platform/preferences_memory';
+import { renderPage } from '@/core/testing/render_page';
 import { DevicePhoneReader } from '../../data/phone_reader';
 import { PhoneDataController, phoneDataProvider } from '../../providers/phone_data_controller';
 import { PhoneDataPage } from './phone_data_page';
-
-jest.mock('expo-router', () => ({
-  router: {},
-  usePathname: () => '/settings/phone-data',
-  useRouter: () => ({ canGoBack: () => false, back: () => undefined }),
-}));
 
 const zh = lookupAppLocalizations({ languageCode: 'zh' });
 beforeAll(() => setAmbientL10n(zh));
@@ -49,13 +42,7 @@ function mount(opts: { offline?: boolean; contactsGranted?: boolean } = {}) {
     log: () => undefined,
   });
   const session = createAppSession(0, [[phoneDataProvider, controller]]);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <PhoneDataPage />
-      </OverlayHost>
-    </Provider>,
-  );
+  renderPage(<PhoneDataPage />, session, { path: '/settings/phone-data' });
   return { controller, sent };
 }
 
@@ -64,7 +51,7 @@ describe('phone data page', () => {
     const m = mount();
     await flush();
     expect(screen.queryByTestId('phone-sync-now')).toBeNull();
-    fireEvent(screen.getByTestId('phone-switch-contacts'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('phone-switch-contacts'));
     await flush();
     expect(m.controller.state.enabled).toEqual(['contacts']);
     expect(screen.getByTestId('phone-last-contacts')).toBeTruthy();
@@ -77,7 +64,7 @@ describe('phone data page', () => {
   it('refused access leaves the switch off and shows the denial', async () => {
     const m = mount({ contactsGranted: false });
     await flush();
-    fireEvent(screen.getByTestId('phone-switch-contacts'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('phone-switch-contacts'));
     await flush();
     expect(screen.getByText(zh.phoneDenied)).toBeTruthy();
     expect(m.controller.state.enabled).toEqual([]);
@@ -87,7 +74,7 @@ describe('phone data page', () => {
   it('a box error on switching on is shown and the switch stays on for the next sync', async () => {
     const m = mount({ offline: true });
     await flush();
-    fireEvent(screen.getByTestId('phone-switch-contacts'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('phone-switch-contacts'));
     await flush();
     expect(m.controller.state.enabled).toEqual(['contacts']);
     expect(screen.queryByTestId('phone-last-contacts')).toBeNull();

@@ -6,13 +6,12 @@ import { fmtMonthDayTime } from '@/core/time/local_format';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
 import { OutlinedButton } from '@/core/widgets/pemra_buttons';
-import { PemraGroup, PemraPageNote } from '@/core/widgets/pemra_group';
+import { PemraGroup, PemraPageNote, ReadOnlyRow, SwitchRow } from '@/core/widgets/settings_rows';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { BoxApiException } from '@/features/box/box_api';
 import { showBoxError } from '@/features/box/presentation/widgets/box_widgets';
 import { currentIntlLocale } from '@/l10n/l10n';
-import { PemraSwitch } from '@/core/widgets/pemra_switch';
 import { PhoneKind } from '../../data/phone_reader';
 import { phoneDataProvider } from '../../providers/phone_data_controller';
 
@@ -71,25 +70,26 @@ export function PhoneDataPage() {
             const on = settings.enabled.includes(kind);
             const last = settings.lastSynced.get(kind);
             return (
-              <View key={kind} style={styles.row}>
-                <PemraIcon name={ICONS[kind]} size={22} color={p.primary2} />
-                <View style={{ flex: 1 }}>
-                  <Text style={{ fontSize: 15, color: p.text }}>{title}</Text>
-                  <Text style={{ fontSize: 12, color: p.text3 }}>{hint}</Text>
-                  {on && last ? (
-                    <Text testID={'phone-last-' + kind} style={{ fontSize: 12, color: p.text3 }}>
-                      {l.phoneLastSync(fmtMonthDayTime(last, currentIntlLocale()))}
-                    </Text>
-                  ) : null}
-                </View>
-                <PemraSwitch
-                  accessibilityLabel={title}
-                  testID={'phone-switch-' + kind}
-                  value={on}
-                  disabled={busy !== null}
-                  onValueChange={(v) => void toggle(kind, v)}
-                />
-              </View>
+              <SwitchRow
+                key={kind}
+                icon={ICONS[kind]}
+                title={title}
+                subtitle={hint}
+                notes={
+                  on && last
+                    ? [
+                        {
+                          text: l.phoneLastSync(fmtMonthDayTime(last, currentIntlLocale())),
+                          testID: 'phone-last-' + kind,
+                        },
+                      ]
+                    : undefined
+                }
+                testID={'phone-switch-' + kind}
+                value={on}
+                disabled={busy !== null}
+                onChange={(v) => void toggle(kind, v)}
+              />
             );
           })}
         />
@@ -108,13 +108,7 @@ export function PhoneDataPage() {
         ) : null}
         <PemraGroup
           rows={[
-            <View key="x" style={[styles.row, { alignItems: 'flex-start' }]}>
-              <PemraIcon name="info" size={22} color={p.text3} />
-              <View style={{ flex: 1 }}>
-                <Text style={{ fontSize: 15, color: p.text }}>{l.phoneExcludedTitle}</Text>
-                <Text style={{ fontSize: 12, color: p.text3 }}>{l.phoneExcludedBody}</Text>
-              </View>
-            </View>,
+            <ReadOnlyRow key="x" icon="info" title={l.phoneExcludedTitle} subtitle={l.phoneExcludedBody} />,
           ]}
         />
       </ScrollView>
@@ -125,6 +119,5 @@ export function PhoneDataPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 16, gap: 8, paddingBottom: 32 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
   labelled: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
 });

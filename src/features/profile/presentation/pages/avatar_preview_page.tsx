@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
+import { LoadingState } from '@/core/widgets/loading_state';
 import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { createAvatarPreviewPlayer, type AvatarPreviewPlayer } from './avatar_preview_player';
 
@@ -113,7 +114,7 @@ export function AvatarPreviewPage({
           </View>
         ) : (
           <>
-            <ActivityIndicator color={WHITE} testID="avatar-loading" />
+            <LoadingState inline color={WHITE} testID="avatar-loading" />
             {starting ? <starting.Surface style={styles.unseen} /> : null}
           </>
         )}

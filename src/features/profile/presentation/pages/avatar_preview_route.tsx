@@ -1,12 +1,13 @@
 import { router } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useEffect } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { View } from 'react-native';
+import { asyncValueOf } from '@/core/async_value';
+import { LoadingState } from '@/core/widgets/loading_state';
 import { avatarVideoProvider } from '../../providers/avatar_thumb_storage';
 import { AvatarPreviewPage, type AvatarPreviewResult } from './avatar_preview_page';
 
-const videoLoadable = loadable(avatarVideoProvider);
+const videoLoadable = asyncValueOf(avatarVideoProvider);
 
 type Listener = (r: AvatarPreviewResult | null) => void;
 let awaiting: Listener | null = null;
@@ -41,7 +42,7 @@ export function AvatarPreviewRoute() {
   if (video.state !== 'hasData' || video.data === null) {
     return (
       <View style={{ flex: 1, backgroundColor: '#000000', justifyContent: 'center' }}>
-        <ActivityIndicator color="#FFFFFF" />
+        <LoadingState color="#FFFFFF" />
       </View>
     );
   }

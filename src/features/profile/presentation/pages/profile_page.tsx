@@ -8,14 +8,14 @@ import { stateOf, useNotifier, useNotifierState } from '@/core/app_session';
 import { routerProvider } from '@/core/router/app_router';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
-import { sectionCase } from '@/core/theme/section_case';
 import { AppText } from '@/core/widgets/app_text';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
-import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
+import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
+import { LinkGroup, type LinkRowProps } from '@/core/widgets/settings_rows';
 import { authStateProvider } from '@/features/auth/providers/auth_provider';
 import { boxStatusProvider, boxWritableProvider, isCloudBoxProvider } from '@/features/box/box_status';
 import { assistantOnline } from '@/features/box/box_presence';
@@ -113,7 +113,7 @@ export function ProfilePage() {
   const push = (route: string) => () => ctx.push(route);
   const online = assistantOnline(box, boxWritable, chat);
 
-  const groups: { label: string; rows: RowSpec[] }[] = [
+  const groups: { label: string; rows: (LinkRowProps & { testID: string })[] }[] = [
     {
       label: '设备',
       rows: [
@@ -122,23 +122,23 @@ export function ProfilePage() {
           title: '我的欧芙盒子',
           testID: 'me-box',
           value: cloud ? '欧芙云' : online ? '在线' : '离线',
-          onPress: push('/settings/devices'),
+          onTap: push('/settings/devices'),
         },
         {
           icon: 'sparkle',
           title: '欧芙云',
           testID: 'me-cloud',
           value: cloud ? '在用' : '没有实体盒子时用',
-          onPress: cloud ? push('/settings/devices') : () => ctx.overlay.showSnackBar({ text: CLOUD_NOTE }),
+          onTap: cloud ? push('/settings/devices') : () => ctx.overlay.showSnackBar({ text: CLOUD_NOTE }),
         },
         {
           icon: 'library',
           title: '电脑',
           testID: 'me-computers',
           value: computersSummary(computers.value),
-          onPress: push('/settings/computers'),
+          onTap: push('/settings/computers'),
         },
-        { icon: 'phone', title: '这台手机', testID: 'me-phone', onPress: push('/settings/devices') },
+        { icon: 'phone', title: '这台手机', testID: 'me-phone', onTap: push('/settings/devices') },
       ],
     },
     {
@@ -149,41 +149,41 @@ export function ProfilePage() {
           title: '定时任务',
           testID: 'me-schedules',
           value: schedules.value === null ? null : String(schedules.value),
-          onPress: push('/settings/schedules'),
+          onTap: push('/settings/schedules'),
         },
         {
           icon: 'inbox',
           title: '每日简报与提醒',
           testID: 'me-proactive',
-          onPress: push('/settings/proactive'),
+          onTap: push('/settings/proactive'),
         },
         {
           icon: 'person',
           title: '分身与声音',
           testID: 'me-video-avatar',
           value: avatarValue,
-          onPress: () => void avatarFlows.onAvatarTap(),
+          onTap: () => void avatarFlows.onAvatarTap(),
         },
         {
           icon: 'shield',
           title: '先问后做',
           testID: 'me-permissions',
-          onPress: push('/settings/permissions'),
+          onTap: push('/settings/permissions'),
         },
         {
           icon: 'phone',
           title: '手机资料同步',
           testID: 'me-phone-data',
           value: phoneValue(phoneData.shared, t),
-          onPress: push('/settings/phone-data'),
+          onTap: push('/settings/phone-data'),
         },
       ],
     },
     {
       label: '账户',
       rows: [
-        { icon: 'business', title: '套餐与账单', testID: 'me-plans', onPress: push('/settings/plans') },
-        { icon: 'person', title: '邀请好友', testID: 'me-invite', onPress: push('/referral') },
+        { icon: 'business', title: '套餐与账单', testID: 'me-plans', onTap: push('/settings/plans') },
+        { icon: 'person', title: '邀请好友', testID: 'me-invite', onTap: push('/referral') },
       ],
     },
     {
@@ -194,21 +194,21 @@ export function ProfilePage() {
           title: '外观',
           testID: 'me-appearance',
           value: kThemeModeLabels[themeMode],
-          onPress: () => void showThemeModePicker(ctx),
+          onTap: () => void showThemeModePicker(ctx),
         },
         {
           icon: 'info',
           title: '字体大小',
           testID: 'me-font-size',
           value: textScaleLabel(textScale),
-          onPress: () => void showTextScalePicker(ctx),
+          onTap: () => void showTextScalePicker(ctx),
         },
         {
           icon: 'alert',
           title: '通知',
           testID: 'me-notifications',
           value: notifications.value === null ? null : notifications.value ? '已开启' : '已关闭',
-          onPress: push('/settings/notifications'),
+          onTap: push('/settings/notifications'),
         },
       ],
     },
@@ -220,27 +220,27 @@ export function ProfilePage() {
           title: '应用锁',
           testID: 'me-app-lock',
           value: appLock.settings.enabled ? '已开启' : '已关闭',
-          onPress: push('/settings/app-lock'),
+          onTap: push('/settings/app-lock'),
         },
-        { icon: 'shield', title: '个人信息与权限', testID: 'me-privacy', onPress: push('/settings/privacy') },
+        { icon: 'shield', title: '个人信息与权限', testID: 'me-privacy', onTap: push('/settings/privacy') },
         {
           icon: 'trash',
           title: '注销账号',
           testID: 'me-delete-account',
-          onPress: push('/settings/delete-account'),
+          onTap: push('/settings/delete-account'),
         },
       ],
     },
     {
       label: '帮助',
       rows: [
-        { icon: 'chat', title: '帮助与客服', testID: 'me-help', onPress: push('/settings/help') },
+        { icon: 'chat', title: '帮助与客服', testID: 'me-help', onTap: push('/settings/help') },
         {
           icon: 'info',
           title: '关于欧芙',
           testID: 'me-about',
           value: version,
-          onPress: push('/settings/about'),
+          onTap: push('/settings/about'),
         },
       ],
     },
@@ -295,17 +295,17 @@ export function ProfilePage() {
         </View>
         <PlanCard onPress={push('/settings/plans')} />
         {groups.map((g) => (
-          <SettingsGroup key={g.label} label={g.label} rows={g.rows} />
+          <LinkGroup key={g.label} label={g.label} rows={g.rows} />
         ))}
         <View style={styles.gap} />
-        <SettingsGroup
+        <LinkGroup
           rows={[
             {
               icon: 'logout',
               title: '退出登录',
               testID: 'me-sign-out',
               destructive: true,
-              onPress: () => void confirmLogout(ctx),
+              onTap: () => void confirmLogout(ctx),
             },
           ]}
         />
@@ -361,57 +361,6 @@ function PlanCard({ onPress }: { onPress: () => void }) {
         </View>
         <AppText style={[styles.planLink, { color: PT.primary }]}>套餐与账单</AppText>
       </LinearGradient>
-    </Pressable>
-  );
-}
-
-interface RowSpec {
-  icon: PemraGlyph;
-  title: string;
-  testID: string;
-  value?: string | null;
-  destructive?: boolean;
-  onPress: () => void;
-}
-
-function SettingsGroup({ label, rows }: { label?: string; rows: RowSpec[] }) {
-  const dark = PT.isDark;
-  return (
-    <View>
-      {label !== undefined ? (
-        <AppText style={[PT.sectionLabel, styles.groupLabel]}>{sectionCase(label)}</AppText>
-      ) : null}
-      <View style={[styles.group, { backgroundColor: dark ? PT.surface : '#FFFFFF' }]}>
-        {rows.map((r, i) => (
-          <SettingsRow key={r.testID} row={r} divider={i > 0} />
-        ))}
-      </View>
-    </View>
-  );
-}
-
-function SettingsRow({ row, divider }: { row: RowSpec; divider: boolean }) {
-  const dark = PT.isDark;
-  const color = row.destructive ? PT.danger : dark ? PT.text : '#0F172A';
-  return (
-    <Pressable
-      testID={row.testID}
-      accessibilityRole="button"
-      onPress={row.onPress}
-      style={[styles.row, divider ? { borderTopWidth: 1, borderTopColor: dark ? PT.line : '#E2E8F0' } : null]}
-    >
-      <View style={styles.rowIcon}>
-        <PemraIcon name={row.icon} size={21} color={row.destructive ? PT.danger : PT.text2} />
-      </View>
-      <AppText numberOfLines={1} style={[styles.rowTitle, { color }]}>
-        {row.title}
-      </AppText>
-      {row.value ? (
-        <AppText testID={row.testID + '-value'} style={[PT.rowValue, styles.rowValue]}>
-          {row.value}
-        </AppText>
-      ) : null}
-      {row.destructive ? null : <PemraIcon name="forward" size={16} color={PT.text3} />}
     </Pressable>
   );
 }
@@ -537,12 +486,6 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   fill: { height: 4, borderRadius: 2 },
-  groupLabel: { paddingTop: 12, paddingBottom: 8, paddingHorizontal: 4 },
-  group: { borderRadius: 16, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 14 },
-  rowIcon: { width: 30 },
-  rowTitle: { flex: 1, fontSize: 15, lineHeight: 15 * 1.3, marginLeft: 12 },
-  rowValue: { marginLeft: 12 },
   gap: { height: 16 },
   footer: { fontSize: 12, textAlign: 'center', marginTop: 16 },
 });

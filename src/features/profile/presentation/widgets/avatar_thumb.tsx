@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { atom, useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useState } from 'react';
+import { asyncValueOf } from '@/core/async_value';
 import { ProfileAvatar } from '@/core/widgets/profile_avatar';
 import { imageSemantics } from '@/core/widgets/a11y';
 import { _cacheKey, avatarThumbProvider, avatarVideoProvider } from '../../providers/avatar_thumb_storage';
@@ -9,9 +9,9 @@ import { avatarServerStateProvider } from '../../providers/photo_avatar_reposito
 import { avatarRowValue } from './me_rows';
 import { AccountAvatar, avatarFaceSource } from './profile_avatar_button';
 
-const thumbLoadable = loadable(avatarThumbProvider);
-const videoLoadable = loadable(avatarVideoProvider);
-const serverLoadable = loadable(avatarServerStateProvider);
+const thumbLoadable = asyncValueOf(avatarThumbProvider);
+const videoLoadable = asyncValueOf(avatarVideoProvider);
+const serverLoadable = asyncValueOf(avatarServerStateProvider);
 
 /** The Me page's avatar row value: the local video first, then the server's record. */
 export const avatarRowValueAtom = atom((get) => {

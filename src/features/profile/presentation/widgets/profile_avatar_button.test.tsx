@@ -1,15 +1,17 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Provider } from 'jotai';
 import { Dimensions } from 'react-native';
 import { createAppSession } from '@/core/app_session';
 import { routerProvider } from '@/core/router/app_router';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import {
   accountProfileSource,
   ProfileAvatarButton,
   unreadNotificationCountSource,
 } from '@/features/profile/presentation/widgets/profile_avatar_button';
 import { avatarFaceProvider } from '@/features/profile/providers/photo_avatar_repository';
+import { pageWrapper } from '@/core/testing/render_page';
+
+// Drives the real router.
+jest.unmock('expo-router');
 
 function mount(opts: {
   unread?: number;
@@ -25,15 +27,9 @@ function mount(opts: {
   ]);
   session.store.set(unreadNotificationCountSource, opts.unread ?? 0);
   session.store.set(accountProfileSource, opts.profile ?? null);
-  const Page = () => (
-    <Provider store={session.store}>
-      <OverlayHost>
-        <ProfileAvatarButton hideWhenWide={opts.hideWhenWide} />
-      </OverlayHost>
-    </Provider>
-  );
+  const Page = () => <ProfileAvatarButton hideWhenWide={opts.hideWhenWide} />;
   const path = opts.path ?? '/my-agents';
-  renderRouter({ [path.slice(1)]: Page }, { initialUrl: path });
+  renderRouter({ [path.slice(1)]: Page }, { initialUrl: path, wrapper: pageWrapper(session) });
   return { push };
 }
 

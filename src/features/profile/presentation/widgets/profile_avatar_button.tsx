@@ -1,7 +1,7 @@
 import { atom, useAtomValue, type Getter } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useMemo, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { asyncValueOf } from '@/core/async_value';
 import { unreadNotificationCountSource } from '@/features/notifications/unread_count';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { stateOf } from '@/core/app_session';
@@ -27,7 +27,7 @@ export { pushOnce } from '@/core/widgets/screen_context';
  */
 export { accountProfileSource };
 
-const faceLoadable = loadable(avatarFaceProvider);
+const faceLoadable = asyncValueOf(avatarFaceProvider);
 /** The server's face image of the owner's avatar; null while it loads, fails or is absent. */
 export const avatarFaceSource = atom<Uint8Array | null>((get) => {
   const l = get(faceLoadable);

@@ -1,19 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createAppSession, read } from '@/core/app_session';
 import { routerProvider } from '@/core/router/app_router';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
+import { renderPage } from '@/core/testing/render_page';
 import { lookupAppLocalizations, setAmbientL10n } from '@/l10n/l10n';
 import { referralRepositoryProvider, type ReferralRepository } from '../../data/referral_repository';
 import { userReferralInfoProvider } from '../../providers/referral_providers';
 import { ReferralBindPage } from './referral_bind_page';
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/referral/bind',
-  useRouter: () => ({ canGoBack: () => false, back: jest.fn() }),
-  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false },
-}));
 
 beforeAll(() => setAmbientL10n(lookupAppLocalizations({ languageCode: 'zh' })));
 
@@ -28,19 +21,17 @@ function mount() {
   ]);
   const infoBefore = read(session, userReferralInfoProvider);
   const infoRenewed = () => read(session, userReferralInfoProvider) !== infoBefore;
-  const view = render(
+  const view = renderPage(
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 390, height: 844 },
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <Provider store={session.store}>
-        <OverlayHost>
-          <ReferralBindPage />
-        </OverlayHost>
-      </Provider>
+      <ReferralBindPage />
     </SafeAreaProvider>,
+    session,
+    { path: '/referral/bind' },
   );
   return { view, bind, go, answer: (v: string) => answer(v), infoRenewed };
 }

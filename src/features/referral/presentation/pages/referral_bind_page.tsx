@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { router as expoRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
@@ -8,7 +8,7 @@ import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText } from '@/core/widgets/app_text';
 import { PemraAppBar } from '@/core/widgets/pemra_app_bar';
-import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { FilledButton, PemraTextButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { bindErrorText, filterReferralCode } from '../../domain_bind';
@@ -101,7 +101,7 @@ export function ReferralBindPage() {
           background={PT.primary}
         >
           {submitting ? (
-            <ActivityIndicator color="#FFFFFF" size="small" />
+            <ProgressRing color="#FFFFFF" />
           ) : (
             <AppText style={styles.confirm}>{t.referralConfirmBind}</AppText>
           )}

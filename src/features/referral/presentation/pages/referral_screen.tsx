@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { invalidate, sessionAtom, useNotifier, useNotifierState } from '@/core/app_session';
 import { ErrorHandler } from '@/core/errors/error_handler';
@@ -12,9 +12,11 @@ import { toBjt } from '@/core/time/bjt';
 import { AppText } from '@/core/widgets/app_text';
 import { PemraAppBar, PemraBackButton, PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
-import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { FilledButton, OutlinedButton, PemraTextButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
+import { type AsyncValue } from '@/core/async_value';
+import { BoxQueryStates } from '@/features/box/presentation/widgets/box_query_states';
 import type { AppLocalizations } from '@/l10n/l10n';
 import type { ReferralItem, ReferralList } from '../../data/referral_repository';
 import {
@@ -97,6 +99,12 @@ function failureText(t: AppLocalizations, error: unknown): string {
   return t.commonLabelValue(t.loadFailed, ErrorHandler.friendlyMessage(error));
 }
 
+/** A vendor reading as a read: loading keeps the value it had; a failure keeps none. */
+function valueOf<T>(state: Loadable<T>): AsyncValue<T> {
+  if (state.kind === 'error') return { state: 'hasError', error: state.error };
+  return state.value === null ? { state: 'loading' } : { state: 'hasData', data: state.value };
+}
+
 function Centered({ children }: { children: React.ReactNode }) {
   return <View style={styles.center}>{children}</View>;
 }
@@ -104,22 +112,11 @@ function Centered({ children }: { children: React.ReactNode }) {
 /** All loaded records; a plain page without a route, over the same reading as the preview. */
 function ReferralListPage({ close }: { close: () => void }) {
   const t = useScreenContext().l10n;
+  const holder = useNotifier(referralListProvider);
   const state = useNotifierState(referralListProvider);
-  let body: React.ReactNode;
-  if (state.kind === 'loading' && state.value === null)
-    body = (
-      <Centered>
-        <ActivityIndicator color={PT.primary} />
-      </Centered>
-    );
-  else if (state.kind === 'error')
-    body = (
-      <Centered>
-        <AppText style={{ color: PT.text2 }}>{failureText(t, state.error)}</AppText>
-      </Centered>
-    );
-  else {
-    const items = (state.value as ReferralList).items;
+  let body: React.ReactNode = null;
+  if (state.kind !== 'error' && state.value !== null) {
+    const items = state.value.items;
     body =
       items.length === 0 ? (
         <Centered>
@@ -131,6 +128,7 @@ function ReferralListPage({ close }: { close: () => void }) {
         </ScrollView>
       );
   }
+  const drawn = body;
   return (
     <View style={[styles.page, { backgroundColor: PT.bg }]} testID="referral-list-page">
       <PemraAppBar
@@ -145,7 +143,12 @@ function ReferralListPage({ close }: { close: () => void }) {
           />,
         ]}
       />
-      {body}
+      <BoxQueryStates
+        read={{ value: valueOf(state), reload: () => void holder.reload() }}
+        errorText={(e) => failureText(t, e)}
+      >
+        {() => drawn}
+      </BoxQueryStates>
     </View>
   );
 }
@@ -180,7 +183,7 @@ function Preview({ state }: { state: Loadable<ReferralList> }) {
   if (state.kind === 'loading' && state.value === null)
     return (
       <View style={styles.band}>
-        <ActivityIndicator color={PT.primary} />
+        <ProgressRing color={PT.primary} />
       </View>
     );
   const items = (state.value as ReferralList).items;
@@ -220,23 +223,9 @@ export function ReferralScreen() {
     void listHolder.reload();
   };
 
-  let body: React.ReactNode;
-  if (info.kind === 'loading' && info.value === null)
-    body = (
-      <Centered>
-        <ActivityIndicator color={PT.primary} />
-      </Centered>
-    );
-  else if (info.kind === 'error')
-    body = (
-      <Centered>
-        <AppText testID="referral-failed" style={{ color: PT.text2 }}>
-          {failureText(t, info.error)}
-        </AppText>
-      </Centered>
-    );
-  else {
-    const v = info.value!;
+  let body: React.ReactNode = null;
+  if (info.kind !== 'error' && info.value !== null) {
+    const v = info.value;
     body = (
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}>
         <View style={[styles.card, { backgroundColor: cardColor() }]}>
@@ -296,6 +285,7 @@ export function ReferralScreen() {
     );
   }
 
+  const drawn = body;
   return (
     <View style={[styles.page, { backgroundColor: PT.bg }]} testID="referral-screen">
       <PemraAppBar
@@ -311,7 +301,13 @@ export function ReferralScreen() {
           />,
         ]}
       />
-      {body}
+      <BoxQueryStates
+        read={{ value: valueOf(info), reload: refresh }}
+        errorText={(e) => failureText(t, e)}
+        testIDs={{ message: 'referral-failed' }}
+      >
+        {() => drawn}
+      </BoxQueryStates>
     </View>
   );
 }

@@ -1,18 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
 import { fakeTransport, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
 import { AppTheme } from '@/core/theme/app_theme';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { ambientL10n } from '@/l10n/l10n';
+import { renderPage } from '@/core/testing/render_page';
 import { ScheduleRun, SchedulesDatasource, schedulesDatasourceProvider } from '../../data/schedules_data';
 import { runSubtitle, SchedulesPage } from './schedules_page';
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/settings/schedules',
-  useRouter: () => ({ canGoBack: () => false, back: jest.fn() }),
-  router: { push: jest.fn(), back: jest.fn() },
-}));
 
 const t = ambientL10n();
 const ok = (payload: unknown): FakeAnswer => ({ status: 200, body: { ok: true, payload } });
@@ -49,13 +42,7 @@ function mount(route: Route) {
   const { transport, sent } = fakeTransport((req) => route(req.method, new URL(req.url).pathname));
   const { client } = testSharedClient({ transport });
   const session = createAppSession(0, [[schedulesDatasourceProvider, new SchedulesDatasource(client)]]);
-  const view = render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <SchedulesPage />
-      </OverlayHost>
-    </Provider>,
-  );
+  const view = renderPage(<SchedulesPage />, session, { path: '/settings/schedules' });
   const calls = () => sent.map((s) => s.method + ' ' + new URL(s.url).pathname);
   return { calls, sent, view };
 }

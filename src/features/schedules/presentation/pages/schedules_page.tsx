@@ -1,15 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { FlashList } from '@shopify/flash-list';
 import { memo, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { invalidate, sessionAtom, useNotifierState } from '@/core/app_session';
 import { toBjt } from '@/core/time/bjt';
@@ -18,7 +10,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
-import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
+import { FilledButton, OutlinedButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
@@ -26,13 +18,14 @@ import type { AppLocalizations } from '@/l10n/app_localizations';
 import { BoxApiException } from '@/features/box/box_api';
 import {
   BoxEmptyView,
-  BoxErrorView,
   boxErrorText,
   confirmDialog,
   showBoxError,
 } from '@/features/box/presentation/widgets/box_widgets';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
-import { PemraSwitch } from '@/core/widgets/pemra_switch';
+import { LayerTitle } from '@/core/widgets/layer_title';
+import { PemraSwitch } from '@/core/widgets/settings_rows';
+import { BoxQueryStates, stateRead } from '@/features/box/presentation/widgets/box_query_states';
 import { describeSchedule } from '../../data/schedule_description';
 import {
   schedulesControllerProvider,
@@ -126,7 +119,7 @@ const JobCard = memo(function JobCard({
         ) : null}
       </Pressable>
       <PemraSwitch
-        accessibilityLabel={job.shownName(t)}
+        label={job.shownName(t)}
         testID={'schedule-switch-' + job.id}
         value={job.enabled}
         onValueChange={(v) => void guard(context, () => controller.setEnabled(job, v))}
@@ -216,7 +209,7 @@ function JobSheet({
         style={styles.handleArea}
       />
       <ScrollView contentContainerStyle={styles.sheetBody} onScrollBeginDrag={() => setTall(true)}>
-        <Text style={[styles.sheetTitle, { color: PT.text }]}>{job.shownName(t)}</Text>
+        <LayerTitle style={[styles.sheetTitle, { color: PT.text }]}>{job.shownName(t)}</LayerTitle>
         <Text style={[styles.body, { color: PT.text }]}>
           {describeSchedule(t, job.schedule, t.localeName, job.nextRunAt)}
         </Text>
@@ -267,7 +260,7 @@ function JobSheet({
 }
 
 function RunHistory({ runs, t }: { runs: Runs; t: AppLocalizations }) {
-  if (runs.pending) return <ActivityIndicator testID="schedule-runs-loading" color={PT.primary} />;
+  if (runs.pending) return <ProgressRing testID="schedule-runs-loading" color={PT.primary} />;
   if (runs.error !== undefined || !runs.runs) {
     const text = runs.error instanceof BoxApiException ? boxErrorText(t, runs.error) : t.boxFailed;
     return (
@@ -327,42 +320,41 @@ export function SchedulesPage() {
     [session],
   );
 
-  let body;
-  if (state.loading && state.jobs.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="schedules-loading" color={PT.primary} />
-      </View>
-    );
-  } else if (state.error && state.jobs.length === 0) {
-    const e =
-      state.error instanceof BoxApiException
-        ? state.error
-        : new BoxApiException(0, 'upstream', state.error.message);
-    body = <BoxErrorView error={e} onRetry={() => void controller.refresh()} />;
-  } else {
-    // Only the cards near the screen are drawn: a box may hold thousands of jobs.
-    body = (
-      <FlashList
-        testID="schedules-list"
-        data={state.jobs}
-        keyExtractor={(j) => j.id}
-        alwaysBounceVertical
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
-        ListHeaderComponent={
-          state.jobs.length === 0 ? null : (
-            <Text testID="schedules-hint" style={[styles.small, styles.hint, { color: PT.text3 }]}>
-              {t.schedulesHint}
-            </Text>
-          )
-        }
-        ListEmptyComponent={<BoxEmptyView icon="bell" text={t.schedulesEmpty} />}
-        ItemSeparatorComponent={CardGap}
-        renderItem={({ item }) => <JobCard job={item} controller={controller} />}
-      />
-    );
-  }
+  const nothing = state.jobs.length === 0 && (state.loading || state.error !== null);
+  const body = (
+    <BoxQueryStates
+      read={stateRead(
+        nothing ? undefined : state.jobs,
+        state.loading,
+        state.error,
+        () => void controller.refresh(),
+      )}
+      pull={pull}
+      testIDs={{ loading: 'schedules-loading' }}
+    >
+      {(jobs) => (
+        // Only the cards near the screen are drawn: a box may hold thousands of jobs.
+        <FlashList
+          testID="schedules-list"
+          data={jobs}
+          keyExtractor={(j) => j.id}
+          alwaysBounceVertical
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
+          ListHeaderComponent={
+            state.jobs.length === 0 ? null : (
+              <Text testID="schedules-hint" style={[styles.small, styles.hint, { color: PT.text3 }]}>
+                {t.schedulesHint}
+              </Text>
+            )
+          }
+          ListEmptyComponent={<BoxEmptyView icon="bell" text={t.schedulesEmpty} />}
+          ItemSeparatorComponent={CardGap}
+          renderItem={({ item }) => <JobCard job={item} controller={controller} />}
+        />
+      )}
+    </BoxQueryStates>
+  );
   return (
     <View testID="schedules-page" style={[styles.flex, { backgroundColor: PT.bg }]}>
       <PemraAppBar title={t.schedulesTitle} leading={[<PemraBackButton key="back" />]} />
@@ -373,7 +365,6 @@ export function SchedulesPage() {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
   hint: { marginBottom: 12 },
   gap: { height: 12 },

@@ -26,25 +26,14 @@ import { CONTENT_BODIES } from '../widgets/bodies/content_bodies';
 import { REQUEST_BODIES, requestBodyBySuffix } from '../widgets/bodies/request_bodies';
 import { UiSpecBody } from '../widgets/bodies/ui_spec_body';
 import { uiSpecOf } from '../widgets/response_builder';
-import { ASSISTANT_ALERT, ASSISTANT_BRIEF, isAssistantNoticeKind } from '../widgets/assistant_brief';
+import { ASSISTANT_ALERT, ASSISTANT_BRIEF } from '../widgets/assistant_brief';
 import { AssistantNoticeBody } from '../widgets/assistant_brief_card';
 import { BrowserTakeoverButtons } from '../widgets/browser_takeover_card';
 import { showTikTokPostPage, useTikTokPostDeps } from './tiktok_post_page';
 import { ApprovalCountdown, JsonDump, askApprovalRejectReason, postPreviewOf } from './approval_card_parts';
-import {
-  APPROVAL_KINDS,
-  approvalKindRecord,
-  isLoginRequiredKind,
-  isPlatformSignInKind,
-  isReplyReviewKind,
-  REPORT_KINDS,
-  WECHAT_KINDS,
-} from '../../domain/approval_kinds';
+import { approvalKindRecord } from '../../domain/approval_kinds';
 
 const REDRAW_MS = 60_000;
-
-const isNoticeKind = isAssistantNoticeKind;
-const isInformationalKind = (k: string) => REPORT_KINDS.has(k) || isNoticeKind(k);
 
 /** A kind's own body, where one is built; kinds without one show their payload as JSON. */
 export type ApprovalBody = ComponentType<{ approval: SelfmediaApproval; acting: boolean }>;
@@ -89,7 +78,8 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
   const approvals = useNotifier(selfmediaAllApprovalsProvider);
   const tiktokDeps = useTikTokPostDeps();
   const kind = approval.kind;
-  const [expanded, setExpanded] = useState(() => isReplyReviewKind(kind) || WECHAT_KINDS.has(kind));
+  const card = approvalKindRecord(kind)?.card;
+  const [expanded, setExpanded] = useState(() => card?.startsOpen === true);
   const [, redraw] = useState(0);
   const alive = useShown();
 
@@ -107,19 +97,12 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
   const now = new Date();
   const style = _KindStyle.resolve(kind, p, t);
   const chip = _chipLabelFor(approval, style, t);
-  const card = approvalKindRecord(kind)?.card;
-  const fixedOpen = isLoginRequiredKind(kind) || card?.fixedOpen === true;
-  const showBody =
-    expanded ||
-    fixedOpen ||
-    kind === 'content_delete' ||
-    card?.bodyShown === true ||
-    isInformationalKind(kind);
+  const fixedOpen = card?.fixedOpen === true;
+  const showBody = expanded || fixedOpen || card?.bodyShown === true;
   // One rule says what waits for the owner, as the counts do: a card that needs no decision has no
   // deadline to show and is answered with "seen", however its kind is drawn.
   const notice = isInformationalApproval(approval);
-  const showCountdown =
-    !notice && !isReplyReviewKind(kind) && !isNoticeKind(kind) && card?.countdown !== false;
+  const showCountdown = !notice && card?.countdown !== false;
   const preview = postPreviewOf(approval);
 
   // A failed answer keeps the row; the owner learns why from the state's error.
@@ -155,13 +138,11 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
     <OutlinedButton disabled={acting} onPress={onPress} label={label} testID={testID} style={styles.button} />
   );
 
+  const answers = card?.answers ?? 'approveReject';
   let actions = null;
-  if (
-    isInformationalKind(kind) ||
-    (notice && kind !== 'login_expired_notice' && !uiSpecOf(approval.payload))
-  ) {
+  if (answers === 'seen' || (notice && answers !== 'declineLogin' && !uiSpecOf(approval.payload))) {
     actions = filled(t.smApprovalsMarkSeen, () => void onApprove(), 'approval-seen-' + approval.id);
-  } else if (kind === 'login_expired_notice') {
+  } else if (answers === 'declineLogin') {
     actions = (
       <View style={styles.row}>
         {outlined(
@@ -172,7 +153,7 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
         {filled(t.smApprovalsGotIt, () => void onApprove(), 'approval-approve-' + approval.id)}
       </View>
     );
-  } else if (kind === APPROVAL_KINDS.browserTakeover.name) {
+  } else if (answers === 'takeover') {
     actions = (
       <BrowserTakeoverButtons
         id={approval.id}
@@ -181,13 +162,7 @@ export function ApprovalCard({ approval, acting, inert = false }: ApprovalCardPr
         onDone={() => void approvals.approve(approval.id).then(reportFailure)}
       />
     );
-  } else if (
-    !bodyOf(approval) ||
-    (!isPlatformSignInKind(kind) &&
-      !isReplyReviewKind(kind) &&
-      !WECHAT_KINDS.has(kind) &&
-      !uiSpecOf(approval.payload))
-  ) {
+  } else if (!bodyOf(approval) || (answers !== 'inBody' && !uiSpecOf(approval.payload))) {
     // Kinds whose own body carries the answer buttons get them here until that body is built.
     actions = (
       <View style={styles.row}>

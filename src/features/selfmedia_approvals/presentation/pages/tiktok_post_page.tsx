@@ -1,11 +1,11 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { usePalette } from '@/core/theme';
-import { FilledButton } from '@/core/widgets/pemra_buttons';
+import { FilledButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraAppBar } from '@/core/widgets/pemra_app_bar';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraTextLink } from '@/core/widgets/pemra_link';
@@ -16,7 +16,8 @@ import type { HttpClient } from '@/core/network/http_client';
 import { filesProvider, type AppFiles } from '@/platform/files';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 import { imageSemantics } from '@/core/widgets/a11y';
-import { PemraSwitch } from '@/core/widgets/pemra_switch';
+import { PemraSwitch } from '@/core/widgets/settings_rows';
+import { LoadingState } from '@/core/widgets/loading_state';
 import { approvalsPlugsProvider } from '../../providers/approvals_plugs';
 import { openTikTokVideo, TikTokVideoView, type VideoPreview } from '../widgets/tiktok_video';
 import type { JsonMap, SelfmediaApproval } from '../../data/selfmedia_approval';
@@ -175,11 +176,7 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
       </View>
     );
   } else if (!creator) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="tt-loading" />
-      </View>
-    );
+    body = <LoadingState testID="tt-loading" />;
   } else {
     const initial = (creator.nickname.charAt(0) || 'T').toUpperCase();
     const check = (
@@ -254,7 +251,7 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
           ) : video ? (
             <TikTokVideoView video={video} />
           ) : (
-            <ActivityIndicator color="#FFFFFF" />
+            <ProgressRing color="#FFFFFF" />
           )}
         </View>
         {tooLong ? notice(t.ttTooLong(creator.maxVideoSeconds), 'tt-too-long') : null}
@@ -340,7 +337,7 @@ export function TikTokPostPage({ approval, deps, onClose }: TikTokPostPageProps)
             <Text style={[styles.small, { color: p.text3 }]}>{t.ttDiscloseHelp}</Text>
           </View>
           <PemraSwitch
-            accessibilityLabel={t.ttDisclose}
+            label={t.ttDisclose}
             value={choices.disclose}
             onValueChange={(on) =>
               set(on ? { disclose: true } : { disclose: false, yourBrand: false, brandedContent: false })

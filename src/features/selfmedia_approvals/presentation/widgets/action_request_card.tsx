@@ -1,7 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { LucideGlyph } from '@/core/widgets/lucide_glyph';
-import { useNotifier } from '@/core/app_session';
 import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
 import { usePalette, type PTPalette } from '@/core/theme';
 import { withAlpha } from '@/core/theme/colors';
@@ -12,15 +11,14 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { isJsonMap, type JsonMap, type SelfmediaApproval } from '../../data/selfmedia_approval';
 import { _platformBrandName } from '../../domain/approval_titles';
-import { selfmediaApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
 import { OpsStructuredCard, OpsTextCard, opsCardViewOf } from './ops_card';
 import { showTikTokPostPage, useTikTokPostDeps } from '../pages/tiktok_post_page';
 import {
   DecisionButtons,
   OwnerRequestReopenBar,
+  type OwnerRequestBarProps,
   showOwnerRequestSheet,
-  useCloseWhenGone,
-  useSheetDecision,
+  useOwnerRequestSheet,
 } from './owner_request_sheet';
 
 type Category = 'send' | 'post' | 'change' | 'pay' | 'delete' | 'share';
@@ -262,10 +260,11 @@ export function ActionRequestBody({ approval }: { approval: SelfmediaApproval })
 function ActionRequestSheet({ approval, close }: { approval: SelfmediaApproval; close: () => void }) {
   const t = useL10n();
   const p = usePalette();
-  const notifier = useNotifier(selfmediaApprovalsProvider);
   const tiktokDeps = useTikTokPostDeps();
-  const { deciding, decide, alive, overlay } = useSheetDecision(close, 'action-request-failed');
-  useCloseWhenGone(approval.id, close, true);
+  const { notifier, deciding, decide, alive, overlay } = useOwnerRequestSheet(approval.id, close, {
+    failedTestID: 'action-request-failed',
+    watchAll: true,
+  });
 
   const approve = async (): Promise<boolean | null> => {
     let responsePayload: JsonMap | undefined;
@@ -314,24 +313,19 @@ export async function showActionRequestSheet(
   overlay: OverlayApi,
   approval: SelfmediaApproval,
 ): Promise<void> {
-  await showOwnerRequestSheet(overlay, (close) => <ActionRequestSheet approval={approval} close={close} />);
+  await showOwnerRequestSheet(overlay, ActionRequestSheet, approval);
 }
 
-export function ActionRequestReopenBar({
-  approval,
-  onPress,
-}: {
-  approval: SelfmediaApproval;
-  onPress: () => void;
-}) {
+export function ActionRequestReopenBar({ approval, onPress }: OwnerRequestBarProps) {
   const t = useL10n();
-  const summary = typeof approval.payload.summary === 'string' ? approval.payload.summary : '';
   return (
     <OwnerRequestReopenBar
+      approval={approval}
+      onPress={onPress}
       testID={'action-reopen-' + approval.id}
       icon={(color) => <LucideGlyph code={actionCategoryIcon(approval.payload)} size={18} color={color} />}
-      text={summary !== '' ? t.actionRequestPendingTitle(summary) : t.actionRequestPending}
-      onPress={onPress}
+      titled={(s) => t.actionRequestPendingTitle(s)}
+      plain={t.actionRequestPending}
     />
   );
 }

@@ -1,15 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { createAppSession } from '@/core/app_session';
 import { routerProvider } from '@/core/router/app_router';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { composerPrefillProvider } from '@/core/router/composer_prefill';
 import { openExternalProvider } from '@/features/connectors/open_external';
-import { L10nContext } from '@/l10n/l10n_context';
 import { localeOfName } from '@/l10n/app_language';
 import { lookupAppLocalizations } from '@/l10n/l10n';
 import { MemoryPreferences } from '@/platform/preferences_memory';
+import { renderPage } from '@/core/testing/render_page';
 import type { JsonMap } from '../../data/selfmedia_approval';
 import type { SelfmediaApprovalsApi } from '../../data/selfmedia_approvals_api';
 import {
@@ -52,13 +50,7 @@ async function mount(ui: ReactNode, list: ReturnType<typeof brief>[] = [], locat
   ]);
   await notifier.refresh();
   await briefs.loaded;
-  render(
-    <Provider store={session.store}>
-      <L10nContext.Provider value={zh}>
-        <OverlayHost>{ui}</OverlayHost>
-      </L10nContext.Provider>
-    </Provider>,
-  );
+  renderPage(ui, session, { l10n: zh });
   await flush();
   return { api, notifier, briefs, prefs, go, opened, session };
 }

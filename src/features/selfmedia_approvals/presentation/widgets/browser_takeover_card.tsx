@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'jotai';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { useNotifier } from '@/core/app_session';
 import { appConfigProvider } from '@/core/config/app_config';
 import { usePalette } from '@/core/theme';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
@@ -10,14 +9,13 @@ import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { isChineseLeak } from '@/l10n/l10n';
 import type { JsonMap, SelfmediaApproval } from '../../data/selfmedia_approval';
-import { selfmediaApprovalsProvider } from '../../providers/selfmedia_approvals_provider';
 import { TakeoverWebView } from './takeover/takeover_web_view';
 import {
   DecisionButtons,
   OwnerRequestReopenBar,
+  type OwnerRequestBarProps,
   showOwnerRequestSheet,
-  useCloseWhenGone,
-  useSheetDecision,
+  useOwnerRequestSheet,
 } from './owner_request_sheet';
 
 const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
@@ -139,9 +137,10 @@ export function BrowserTakeoverButtons({
 function BrowserTakeoverSheet({ approval, close }: { approval: SelfmediaApproval; close: () => void }) {
   const t = useL10n();
   const p = usePalette();
-  const notifier = useNotifier(selfmediaApprovalsProvider);
-  const { deciding, decide } = useSheetDecision(close, 'browser-takeover-failed');
-  useCloseWhenGone(approval.id, close, false);
+  const { notifier, deciding, decide } = useOwnerRequestSheet(approval.id, close, {
+    failedTestID: 'browser-takeover-failed',
+    watchAll: false,
+  });
 
   return (
     <View style={styles.sheet} testID={'browser-takeover-sheet-' + approval.id}>
@@ -161,24 +160,19 @@ export async function showBrowserTakeoverSheet(
   overlay: OverlayApi,
   approval: SelfmediaApproval,
 ): Promise<void> {
-  await showOwnerRequestSheet(overlay, (close) => <BrowserTakeoverSheet approval={approval} close={close} />);
+  await showOwnerRequestSheet(overlay, BrowserTakeoverSheet, approval);
 }
 
-export function BrowserTakeoverReopenBar({
-  approval,
-  onPress,
-}: {
-  approval: SelfmediaApproval;
-  onPress: () => void;
-}) {
+export function BrowserTakeoverReopenBar({ approval, onPress }: OwnerRequestBarProps) {
   const t = useL10n();
-  const summary = trimmed(approval.payload.summary);
   return (
     <OwnerRequestReopenBar
+      approval={approval}
+      onPress={onPress}
       testID={'browser-reopen-' + approval.id}
       icon={(color) => <PemraIcon name="search" size={18} color={color} />}
-      text={summary !== '' ? t.browserTakeoverPendingTitle(summary) : t.browserTakeoverPending}
-      onPress={onPress}
+      titled={(s) => t.browserTakeoverPendingTitle(s)}
+      plain={t.browserTakeoverPending}
     />
   );
 }

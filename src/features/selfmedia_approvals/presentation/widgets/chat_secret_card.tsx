@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { nasSecretApiProvider } from '../../data/nas_secret_api';
 import { opsSecretApiProvider } from '../../data/ops_secret_api';
 import type { SelfmediaApproval } from '../../data/selfmedia_approval';
+import { APPROVAL_KINDS } from '../../domain/approval_kinds';
 import { NasSecretCard } from './nas_secret_card';
 import { OpsSecretCard } from './ops_secret_card';
 
@@ -22,7 +23,7 @@ export function ChatSecretCard({
   memory?: SecretCardMemory;
 }) {
   const store = useStore();
-  if (approval.kind === 'nas_secret') {
+  if (approval.kind === APPROVAL_KINDS.nasSecret.name) {
     return (
       <NasSecretCard
         key={approval.id}

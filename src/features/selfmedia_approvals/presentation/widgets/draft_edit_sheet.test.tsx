@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
 import { Pressable, Text } from 'react-native';
 import { createAppSession, read } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
@@ -7,6 +6,7 @@ import { fakeTransport, testSharedClient, type FakeAnswer } from '@/core/network
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { ambientL10n } from '@/l10n/l10n';
+import { renderPage } from '@/core/testing/render_page';
 import { ContentDraft } from '../../data/content_draft';
 import { selfmediaDraftsProvider } from '../../providers/selfmedia_drafts_provider';
 import { openDraftEditSheet } from './draft_edit_sheet';
@@ -29,14 +29,7 @@ function harness(answer: (path: string) => FakeAnswer) {
       </Pressable>
     );
   }
-  const mount = (draft: ContentDraft) =>
-    render(
-      <Provider store={session.store}>
-        <OverlayHost>
-          <Opener draft={draft} />
-        </OverlayHost>
-      </Provider>,
-    );
+  const mount = (draft: ContentDraft) => renderPage(<Opener draft={draft} />, session);
   return { session, sent, results, mount };
 }
 

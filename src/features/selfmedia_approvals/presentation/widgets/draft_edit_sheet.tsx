@@ -17,6 +17,7 @@ import { FilledButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import type { ContentDraft } from '../../data/content_draft';
 import { _changed, _errText, _parseTags } from '../../domain/draft_edit_rules';
 import {
@@ -123,9 +124,7 @@ export function DraftEditSheet({ draft, close }: { draft: ContentDraft; close: C
     <KeyboardAvoidingView behavior="padding">
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
-          <Text style={[styles.title, { color: PT.text }]} accessibilityRole="header">
-            {l.smDraftEditTitle}
-          </Text>
+          <LayerTitle style={[styles.title, { color: PT.text }]}>{l.smDraftEditTitle}</LayerTitle>
           <Pressable
             testID="draft-edit-close"
             accessibilityRole="button"

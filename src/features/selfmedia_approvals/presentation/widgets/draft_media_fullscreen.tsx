@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppText as Text } from '@/core/widgets/app_text';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { restoreAppOrientations } from '@/core/diagnostics/orientations';
 import { stripOwnerAssetSig } from '@/core/media/owner_asset_links';
 import { freshOwnerAssetUrlFor, OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
@@ -345,11 +346,16 @@ function DraftMediaFullscreen({
           testID="draft-fullscreen-close"
         />
         <View style={styles.flex} />
-        {items.length >= 2 ? (
-          <Text style={styles.counter} testID="draft-fullscreen-counter">
-            {page + 1 + '/' + items.length}
-          </Text>
-        ) : null}
+        {/* The viewer's heading: its name, and where it is in the set when there are more. */}
+        <LayerTitle
+          style={styles.counter}
+          accessibilityLabel={
+            l.smMediaFullscreenLabel + (items.length >= 2 ? ' ' + (page + 1) + '/' + items.length : '')
+          }
+          testID={items.length >= 2 ? 'draft-fullscreen-counter' : 'draft-fullscreen-title'}
+        >
+          {items.length >= 2 ? page + 1 + '/' + items.length : ''}
+        </LayerTitle>
         <View style={styles.flex} />
         <RoundIconButton
           icon="inbox"

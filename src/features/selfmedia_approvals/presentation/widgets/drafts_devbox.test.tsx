@@ -1,15 +1,14 @@
 /** The edit sheet and the inline video against the in-process devbox, over real signed HTTP. */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { read } from '@/core/app_session';
 import { devboxControl, devboxSession, type DevboxSession } from '@/composition/testing/devbox_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { nodeFetch } from '@/core/network/testing/node_fetch';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { ambientL10n } from '@/l10n/l10n';
 import type { HttpError } from '@/core/network/http_types';
+import { renderPage } from '@/core/testing/render_page';
 import { approvalsModule } from '../../../../../devbox/approvals';
 import { draftsModule } from '../../../../../devbox/drafts';
 import { ownerAssetsModule } from '../../../../../devbox/owner_assets';
@@ -59,13 +58,7 @@ function mountEditor(draft: ContentDraft) {
       </Pressable>
     );
   }
-  render(
-    <Provider store={app!.session.store}>
-      <OverlayHost>
-        <Opener />
-      </OverlayHost>
-    </Provider>,
-  );
+  renderPage(<Opener />, app!.session);
   fireEvent.press(screen.getByTestId('open'));
 }
 
@@ -161,12 +154,11 @@ it('an expired video link is re-signed once, then the broken placeholder stays',
     expires_in: -60,
   });
   const made: string[] = [];
-  render(
-    <Provider store={app!.session.store}>
-      <DraftVideoPlayerContext.Provider value={httpPlayers(made)}>
-        <DraftMediaPreview mediaUrl={expired.url} width={240} height={160} fit="cover" />
-      </DraftVideoPlayerContext.Provider>
-    </Provider>,
+  renderPage(
+    <DraftVideoPlayerContext.Provider value={httpPlayers(made)}>
+      <DraftMediaPreview mediaUrl={expired.url} width={240} height={160} fit="cover" />
+    </DraftVideoPlayerContext.Provider>,
+    app!.session,
   );
   await waitFor(() => expect(screen.getByTestId('draft-media-broken')).toBeTruthy(), { timeout: 8000 });
   expect(made).toHaveLength(2);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier, useNotifierState } from '@/core/app_session';
@@ -9,6 +9,7 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay, type OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { useShown } from '@/core/widgets/use_shown';
 import { useL10n } from '@/core/widgets/use_l10n';
+import type { SelfmediaApproval } from '../../data/selfmedia_approval';
 import {
   selfmediaAllApprovalsProvider,
   selfmediaApprovalsProvider,
@@ -29,9 +30,12 @@ export function onceOnly(close: () => void): () => void {
 /** Opens a request's sheet; resolves when it has closed. */
 export async function showOwnerRequestSheet(
   overlay: OverlayApi,
-  sheet: (close: () => void) => ReactNode,
+  Sheet: ComponentType<{ approval: SelfmediaApproval; close: () => void }>,
+  approval: SelfmediaApproval,
 ): Promise<void> {
-  await overlay.showSheet<void>((close) => sheet(onceOnly(close)), { scrollControlled: true });
+  await overlay.showSheet<void>((close) => <Sheet approval={approval} close={onceOnly(close)} />, {
+    scrollControlled: true,
+  });
 }
 
 /**
@@ -81,6 +85,22 @@ export function useSheetDecision(close: () => void, failedTestID: string) {
   return { deciding, decide, alive, overlay };
 }
 
+/**
+ * What every request sheet starts with: the conversation's approvals to decide through, a decision
+ * that closes the sheet once the box took it, and closing when the request is decided elsewhere
+ * (`watchAll`: also from the all-conversations list).
+ */
+export function useOwnerRequestSheet(
+  id: string,
+  close: () => void,
+  { failedTestID, watchAll }: { failedTestID: string; watchAll: boolean },
+) {
+  const notifier = useNotifier(selfmediaApprovalsProvider);
+  const decision = useSheetDecision(close, failedTestID);
+  useCloseWhenGone(id, close, watchAll);
+  return { notifier, ...decision };
+}
+
 export interface DecisionButton {
   testID: string;
   label: string;
@@ -105,19 +125,30 @@ export function DecisionButtons({
   );
 }
 
+/** What a kind's reopen strip is given. */
+export interface OwnerRequestBarProps {
+  approval: SelfmediaApproval;
+  onPress: () => void;
+}
+
 /** The strip above the composer that reopens a request's sheet. */
 export function OwnerRequestReopenBar({
+  approval,
+  onPress,
   testID,
   icon,
-  text,
-  onPress,
-}: {
+  titled,
+  plain,
+}: OwnerRequestBarProps & {
   testID: string;
   icon: (color: string) => ReactNode;
-  text: string;
-  onPress: () => void;
+  /** The text with the request's own summary, and the one for a request without. */
+  titled: (summary: string) => string;
+  plain: string;
 }) {
   const p = usePalette();
+  const summary = typeof approval.payload.summary === 'string' ? approval.payload.summary.trim() : '';
+  const text = summary !== '' ? titled(summary) : plain;
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { createAppSession } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
 import { routerProvider } from '@/core/router/app_router';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
+import { renderPage } from '@/core/testing/render_page';
 import type { SelfmediaApproval } from '../../data/selfmedia_approval';
 import type { SelfmediaApprovalsApi } from '../../data/selfmedia_approvals_api';
 import {
@@ -63,13 +62,7 @@ async function rig(a: SelfmediaApproval, open: 'action' | 'browser') {
     }, [overlay]);
     return null;
   }
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <Opener />
-      </OverlayHost>
-    </Provider>,
-  );
+  renderPage(<Opener />, session);
   await flush();
   const responds = () => api.calls.filter((c) => c.op === 'respond').map((c) => c.args);
   return { api, chat, all, responds, isClosed: () => closed };

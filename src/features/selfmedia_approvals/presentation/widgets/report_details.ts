@@ -13,6 +13,7 @@ import {
   type JsonMap,
 } from '@/features/dashboard/domain/report_dashboard';
 import {
+  approvalKindRecord,
   COMMENT_REPLY_REVIEW,
   isCommentReplyReviewKind,
   isLoginRequiredKind,
@@ -31,25 +32,9 @@ function strings(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : [];
 }
 
-const KIND_KEYS: Record<string, keyof AppLocalizations> = {
-  daily_report: 'smReportKindDailyReport',
-  weekly_report: 'smReportKindWeeklyReport',
-  monthly_report: 'smReportKindMonthlyReport',
-  content_publish: 'smReportKindContentPublish',
-  content_draft: 'smReportKindContentDraft',
-  content_delete: 'smReportKindContentDelete',
-  creative_concept_approval: 'smReportKindConceptApproval',
-  login_expired_notice: 'smReportKindLoginExpired',
-  wechat_reply: 'smReportKindWechatReply',
-  wechat_whitelist_add: 'smReportKindWechatWhitelistAdd',
-  wechat_whitelist_confirm: 'smReportKindWechatWhitelistConfirm',
-  wechat_contacts_manage: 'smReportKindWechatContacts',
-  dm_reply_review: 'smReportKindDmReply',
-  shop_review_reply_review: 'smReportKindShopReviewReply',
-};
-
 export function todoKindLabel(l: AppLocalizations, kind: string): string {
-  if (Object.prototype.hasOwnProperty.call(KIND_KEYS, kind)) return String(l[KIND_KEYS[kind]]);
+  const own = approvalKindRecord(kind)?.todoLabel;
+  if (own) return own(l);
   if (isCommentReplyReviewKind(kind))
     return l.smReportKindCommentReply(platformCN(kind.split(COMMENT_REPLY_REVIEW).join('')));
   if (isLoginRequiredKind(kind))

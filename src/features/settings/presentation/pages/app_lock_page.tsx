@@ -1,12 +1,12 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText } from '@/core/widgets/app_text';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
-import { PemraGroup } from '@/core/widgets/pemra_group';
-import { PemraSwitch } from '@/core/widgets/pemra_switch';
 import { useScreenContext } from '@/core/widgets/screen_context';
+import { PemraGroup, SwitchRow } from '@/core/widgets/settings_rows';
+import { LoadingState } from '@/core/widgets/loading_state';
 import { appLockProvider, kAppLockDelays } from '../../providers/app_lock_provider';
 
 /** Switches the app lock on or off and chooses how long an absence may last before it locks. */
@@ -27,25 +27,20 @@ export function AppLockPage() {
     <View style={[styles.page, { backgroundColor: PT.bg }]} testID="app-lock-page">
       <PemraAppBar title={t.appLockTitle} leading={[<PemraBackButton key="back" />]} />
       {!state.loaded ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={PT.primary} />
-        </View>
+        <LoadingState />
       ) : (
         <ScrollView contentContainerStyle={styles.body}>
           <PemraGroup
             rows={[
-              <View key="toggle" style={styles.row}>
-                <View style={styles.rowText}>
-                  <AppText style={[styles.title, { color: PT.text }]}>{t.appLockToggle}</AppText>
-                  <AppText style={[styles.hint, { color: PT.text3 }]}>{t.appLockHint}</AppText>
-                </View>
-                <PemraSwitch
-                  testID="app-lock-toggle"
-                  accessibilityLabel={t.appLockToggle}
-                  value={enabled}
-                  onValueChange={(v) => void toggle(v)}
-                />
-              </View>,
+              <SwitchRow
+                key="toggle"
+                testID="app-lock-toggle"
+                title={t.appLockToggle}
+                subtitle={t.appLockHint}
+                value={enabled}
+                disabled={false}
+                onChange={(v) => void toggle(v)}
+              />,
             ]}
           />
           {enabled ? (
@@ -81,7 +76,6 @@ export function AppLockPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, gap: 8 },
   row: {
     flexDirection: 'row',
@@ -93,7 +87,6 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1 },
   title: { fontSize: 15, lineHeight: 15 * 1.3 },
-  hint: { fontSize: 12.5, lineHeight: 12.5 * 1.4, marginTop: 2 },
   radio: {
     width: 20,
     height: 20,

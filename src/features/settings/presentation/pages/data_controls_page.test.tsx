@@ -1,11 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { dataReloadPlug } from '@/composition/feature_plugs';
 import { createAppSession } from '@/core/app_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { localeOfName, lookupAppLocalizations } from '@/l10n/l10n';
-import { L10nContext } from '@/l10n/l10n_context';
 import { BoxApiException } from '@/features/box/box_api';
 import { boxWritableProvider, isCloudBoxProvider } from '@/features/box/box_status';
 import { docControllersProvider } from '@/features/box/data/docs/box_docs';
@@ -18,14 +15,9 @@ import { filesProvider } from '@/platform/files';
 import { MemoryFiles } from '@/platform/files_memory';
 import { zipSaverProvider } from '@/platform/zip_saver';
 import { MemoryZipSaver } from '@/platform/zip_saver_memory';
+import { renderPage } from '@/core/testing/render_page';
 import { dataControlsDatasourceProvider } from '../../data/data_controls_datasource';
 import { DataControlsPage, confirmWordMatches } from './data_controls_page';
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/settings/data',
-  useRouter: () => ({ canGoBack: () => false, back: jest.fn() }),
-  router: { push: jest.fn(), back: jest.fn() },
-}));
 
 type Ds = { export: jest.Mock; discardExport: jest.Mock; prepareDelete: jest.Mock; delete: jest.Mock };
 
@@ -62,15 +54,10 @@ async function mount(ds: Partial<Ds>, { cloud = false, writable = true } = {}) {
   ] as never);
   // The library was shown before the wipe: its listing holds the file.
   await session.store.get(libraryControllerProvider).refresh();
-  render(
-    <Provider store={session.store}>
-      <L10nContext.Provider value={lookupAppLocalizations(localeOfName('zh'))}>
-        <OverlayHost>
-          <DataControlsPage />
-        </OverlayHost>
-      </L10nContext.Provider>
-    </Provider>,
-  );
+  renderPage(<DataControlsPage />, session, {
+    path: '/settings/data',
+    l10n: lookupAppLocalizations(localeOfName('zh')),
+  });
   await act(async () => undefined);
   return { fake, saver, files, reload, session };
 }

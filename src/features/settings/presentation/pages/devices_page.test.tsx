@@ -1,21 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
 import { ValueNotifier } from '@/core/app_session/notifier';
 import { HttpClient } from '@/core/network/http_client';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { fakeTransport, type FakeAnswer } from '@/core/network/testing/fakes';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { localeOfName, lookupAppLocalizations } from '@/l10n/l10n';
-import { L10nContext } from '@/l10n/l10n_context';
 import { BoxStatus, boxStatusProvider } from '@/features/box/box_status';
+import { renderPage } from '@/core/testing/render_page';
 import { DevicesPage } from './devices_page';
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/settings/devices',
-  useRouter: () => ({ canGoBack: () => false, back: jest.fn() }),
-  router: { push: jest.fn(), back: jest.fn() },
-}));
 
 class FakePoller extends ValueNotifier<BoxStatus | null> {
   refreshes = 0;
@@ -37,15 +29,10 @@ async function mount(
     [dioClientProvider, new HttpClient({ baseUrl: 'https://api.test', transport })],
     [boxStatusProvider, poller],
   ] as never);
-  render(
-    <Provider store={session.store}>
-      <L10nContext.Provider value={lookupAppLocalizations(localeOfName('zh'))}>
-        <OverlayHost>
-          <DevicesPage />
-        </OverlayHost>
-      </L10nContext.Provider>
-    </Provider>,
-  );
+  renderPage(<DevicesPage />, session, {
+    path: '/settings/devices',
+    l10n: lookupAppLocalizations(localeOfName('zh')),
+  });
   await act(async () => undefined);
   return { sent, poller };
 }
@@ -88,7 +75,7 @@ describe('DevicesPage', () => {
     await mount(() => ok({ owners: [{ phone_masked: bad ? 1380 : '138', current: true }] }), null);
     expect(screen.getByText('加载失败，请检查网络后重试')).toBeTruthy();
     bad = false;
-    fireEvent.press(screen.getByTestId('devices-retry'));
+    fireEvent.press(screen.getByTestId('box-error-retry'));
     await act(async () => undefined);
     expect(screen.getByText('138')).toBeTruthy();
   });

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
@@ -11,11 +11,13 @@ import { usePalette } from '@/core/theme/use_palette';
 import { toBjt } from '@/core/time/bjt';
 import { fmtMonthDayTime } from '@/core/time/local_format';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
-import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
+import { FilledButton, OutlinedButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { safeBottomInset, useInsetContext } from '@/core/widgets/safe_bottom_insets';
 import { useScreenContext } from '@/core/widgets/screen_context';
+import type { AsyncValue } from '@/core/async_value';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { BoxQueryStates } from '@/features/box/presentation/widgets/box_query_states';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { boxStatusProvider, type BoxStatus } from '@/features/box/box_status';
 import { openPemraBoxShop } from '@/features/box/presentation/widgets/pemra_box_sheet';
@@ -27,7 +29,15 @@ import {
   type PairedOwner,
 } from '../../data/paired_owners';
 
+/** The owners' list could not be read: the page says so in its own words. */
+const UNREAD = new Error('owners unread');
+
 type Loaded = { kind: 'loading' } | { kind: 'loaded'; owners: PairedOwner[] } | { kind: 'failed' };
+
+function valueOf(owners: Loaded): AsyncValue<PairedOwner[]> {
+  if (owners.kind === 'loaded') return { state: 'hasData', data: owners.owners };
+  return owners.kind === 'failed' ? { state: 'hasError', error: UNREAD } : { state: 'loading' };
+}
 
 export function moveItemText(item: string | null, l: AppLocalizations): string {
   if (item === 'schedules') return l.moveItemSchedules;
@@ -125,7 +135,7 @@ function BoxSummary({ status }: { status: BoxStatus | null }) {
         >
           <View style={styles.row}>
             {move === 'running' ? (
-              <ActivityIndicator size="small" color={p.primary} />
+              <ProgressRing color={p.primary} />
             ) : (
               <PemraIcon
                 name={move === 'failed' ? 'warning' : 'check'}
@@ -194,22 +204,8 @@ export function DevicesPage() {
   };
   const refresh = <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />;
 
-  let body;
-  if (owners.kind === 'loading') {
-    body = (
-      <View style={styles.center} testID="devices-loading">
-        <ActivityIndicator color={p.primary} />
-      </View>
-    );
-  } else if (owners.kind === 'failed') {
-    body = (
-      <ScrollView testID="devices-error" contentContainerStyle={styles.errorView} refreshControl={refresh}>
-        <PemraIcon name="alert" size={40} color={p.text3} />
-        <Text style={[styles.centerText, { color: p.text2 }]}>{l.profileLoadFailedRetry}</Text>
-        <OutlinedButton testID="devices-retry" label={l.coreRetry} onPress={() => void reload()} />
-      </ScrollView>
-    );
-  } else {
+  let body: React.ReactNode = null;
+  if (owners.kind === 'loaded') {
     const list = owners.owners;
     const current = list.filter((o) => o.current);
     const history = list.filter((o) => !o.current);
@@ -258,11 +254,19 @@ export function DevicesPage() {
       />
     );
   }
+  const drawn = body;
 
   return (
     <View style={[styles.page, { backgroundColor: p.bg }]} testID="page-DevicesPage">
       <PemraAppBar title={l.mePemraBox} leading={[<PemraBackButton key="back" />]} />
-      {body}
+      <BoxQueryStates
+        read={{ value: valueOf(owners), reload: () => void reload() }}
+        pull={{ refreshing, onRefresh: () => void onRefresh() }}
+        errorText={() => l.profileLoadFailedRetry}
+        testIDs={{ loading: 'devices-loading', error: 'devices-error' }}
+      >
+        {() => drawn}
+      </BoxQueryStates>
     </View>
   );
 }
@@ -276,7 +280,6 @@ const styles = StyleSheet.create({
   cardGap: { height: 10 },
   firstHistory: { marginTop: 10 },
   wideGap: { marginTop: 48 },
-  errorView: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   centerText: { textAlign: 'center', fontSize: 14 },
   section: { marginTop: 12 },
   card: { borderRadius: 12, padding: 14, gap: 8 },

@@ -1,11 +1,11 @@
 import * as Clipboard from 'expo-clipboard';
-import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText } from '@/core/widgets/app_text';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
-import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
+import { LinkGroup, type LinkRowProps } from '@/core/widgets/settings_rows';
 import { kLegalOrigin, openOrvuLink } from '@/orvu/consent/legal_consent';
 
 /** The support address: a build setting. */
@@ -45,57 +45,38 @@ export function HelpPage({ deps = defaultDeps }: { deps?: HelpPageDeps }) {
   usePalette();
   const ctx = useScreenContext();
   const t = ctx.l10n;
-  const rows: { testID: string; icon: PemraGlyph; title: string; value?: string; onPress: () => void }[] = [
+  const rows: (LinkRowProps & { testID: string })[] = [
     {
       testID: 'help-center',
       icon: 'info',
       title: t.helpCenter,
-      onPress: () => openOrvuLink(kLegalOrigin + '/help'),
+      onTap: () => openOrvuLink(kLegalOrigin + '/help'),
     },
     {
       testID: 'help-email',
       icon: 'chat',
       title: t.helpEmailSupport,
       value: kSupportEmail,
-      onPress: () => void emailSupport(ctx, deps),
+      onTap: () => void emailSupport(ctx, deps),
     },
     {
       testID: 'help-privacy',
       icon: 'shield',
       title: t.helpPrivacy,
-      onPress: () => openOrvuLink(kLegalOrigin + '/legal/privacy'),
+      onTap: () => openOrvuLink(kLegalOrigin + '/legal/privacy'),
     },
     {
       testID: 'help-terms',
       icon: 'library',
       title: t.helpTerms,
-      onPress: () => openOrvuLink(kLegalOrigin + '/legal/terms'),
+      onTap: () => openOrvuLink(kLegalOrigin + '/legal/terms'),
     },
   ];
   return (
     <View style={[styles.page, { backgroundColor: PT.bg }]} testID="help-page">
       <PemraAppBar title={t.meHelpSupport} leading={[<PemraBackButton key="back" />]} />
       <ScrollView contentContainerStyle={styles.body}>
-        <View style={[styles.card, { backgroundColor: PT.surface }]}>
-          {rows.map((r, i) => (
-            <Pressable
-              key={r.testID}
-              testID={r.testID}
-              accessibilityRole="button"
-              onPress={r.onPress}
-              style={[styles.row, i > 0 ? { borderTopWidth: 1, borderTopColor: PT.line } : null]}
-            >
-              <View style={styles.icon}>
-                <PemraIcon name={r.icon} size={21} color={PT.text2} />
-              </View>
-              <AppText style={[PT.row, styles.title]} numberOfLines={1}>
-                {r.title}
-              </AppText>
-              {r.value ? <AppText style={[PT.rowValue, styles.value]}>{r.value}</AppText> : null}
-              <PemraIcon name="forward" size={16} color={PT.text3} />
-            </Pressable>
-          ))}
-        </View>
+        <LinkGroup rows={rows} />
         <AppText style={[styles.note, { color: PT.text3 }]}>{t.helpIntro}</AppText>
       </ScrollView>
     </View>
@@ -105,16 +86,5 @@ export function HelpPage({ deps = defaultDeps }: { deps?: HelpPageDeps }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16 },
-  card: { borderRadius: 16, overflow: 'hidden' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 48,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-  },
-  icon: { width: 30 },
-  title: { flex: 1, marginLeft: 12 },
-  value: { marginLeft: 12, marginRight: 12 },
   note: { fontSize: 12, lineHeight: 12 * 1.45, marginTop: 10 },
 });

@@ -1,7 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { BoxApiException, type JsonMap } from '@/features/box/box_api';
 import {
   boxDocsDatasourceProvider,
@@ -10,12 +8,8 @@ import {
 } from '@/features/box/data/docs/box_docs';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
+import { renderPage } from '@/core/testing/render_page';
 import { PermissionsPage, withPermissionChange } from './permissions_page';
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/settings/permissions',
-  router: { push: jest.fn(), back: jest.fn() },
-}));
 
 const { askFirstOf } = PermissionsPage;
 
@@ -81,13 +75,7 @@ describe('the permissions page', () => {
 
   async function mount(docs: FakeDocs) {
     const session = createAppSession(0, [[boxDocsDatasourceProvider, docs as unknown as BoxDocsDatasource]]);
-    render(
-      <Provider store={session.store}>
-        <OverlayHost>
-          <PermissionsPage />
-        </OverlayHost>
-      </Provider>,
-    );
+    renderPage(<PermissionsPage />, session, { path: '/settings/permissions' });
     await act(async () => undefined);
   }
 

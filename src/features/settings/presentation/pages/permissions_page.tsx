@@ -1,5 +1,5 @@
 /** "/settings/permissions": which actions the assistant must put to the owner first. */
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
@@ -9,8 +9,9 @@ import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxApiException, isJsonMap, type JsonMap } from '@/features/box/box_api';
 import { useDoc } from '@/features/box/data/docs/use_doc';
-import { BoxErrorView, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
+import { showBoxError } from '@/features/box/presentation/widgets/box_widgets';
 import { Divider, SectionHeader, SwitchRow } from '@/core/widgets/settings_rows';
+import { BoxQueryStates, stateRead } from '@/features/box/presentation/widgets/box_query_states';
 
 export const PERMISSIONS_DOC = 'permissions';
 export const ASK_FIRST_CATEGORIES = ['send', 'post', 'change', 'delete', 'share', 'pay'] as const;
@@ -79,18 +80,9 @@ export function PermissionsPage() {
     }
   };
 
-  let body;
-  if (busy && state.data === null && state.error === null) {
-    body = (
-      <View style={styles.center} testID="permissions-loading">
-        <ActivityIndicator color={p.primary} />
-      </View>
-    );
-  } else if (state.error !== null && state.data === null) {
-    body = (
-      <BoxErrorView error={state.error} onRetry={() => void controller.refresh().catch(() => undefined)} />
-    );
-  } else {
+  const nothing = state.data === null && (busy || state.error !== null);
+  let body: React.ReactNode = null;
+  if (!nothing) {
     const flags = askFirstOf(state.data);
     body = (
       <ScrollView
@@ -128,10 +120,19 @@ export function PermissionsPage() {
     );
   }
 
+  const drawn = body;
   return (
     <View testID="page-PermissionsPage" style={[styles.page, { backgroundColor: p.bg }]}>
       <PemraAppBar title={l.meAskFirstRules} leading={[<PemraBackButton key="back" />]} />
-      {body}
+      <BoxQueryStates
+        read={stateRead(nothing ? undefined : state, busy, state.error, () => {
+          void controller.refresh().catch(() => undefined);
+        })}
+        pull={pull}
+        testIDs={{ loading: 'permissions-loading' }}
+      >
+        {() => drawn}
+      </BoxQueryStates>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 /** "/settings/proactive": the daily brief and the alerts, written to the box at each change. */
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { timeZoneLabel } from '@/core/time/timezone_label';
 import { usePalette } from '@/core/theme/use_palette';
@@ -16,9 +16,10 @@ import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
 import { useDoc } from '@/features/box/data/docs/use_doc';
-import { BoxErrorView, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
+import { showBoxError } from '@/features/box/presentation/widgets/box_widgets';
 import { meWhatsAppProvider } from '@/features/whatsapp/whatsapp';
 import { Chip, Divider, SectionHeader, SwitchRow, ValueRow } from '@/core/widgets/settings_rows';
+import { BoxQueryStates, stateRead } from '@/features/box/presentation/widgets/box_query_states';
 import {
   addFreeTopic,
   DEFAULT_ZONE,
@@ -122,18 +123,10 @@ export function ProactivePage() {
     if (picked !== null) apply(picked);
   };
 
-  let body;
-  if (busy && state.data === null && state.error === null && !seedStarted) {
-    body = (
-      <View style={styles.center} testID="proactive-loading">
-        <ActivityIndicator color={p.primary} />
-      </View>
-    );
-  } else if (state.error !== null && state.data === null) {
-    body = (
-      <BoxErrorView error={state.error} onRetry={() => void controller.refresh().catch(() => undefined)} />
-    );
-  } else {
+  const loading = busy && !seedStarted;
+  const nothing = state.data === null && (loading || state.error !== null);
+  let body: React.ReactNode = null;
+  if (!nothing) {
     const zoneText = timeZoneLabel(zone ?? settings.brief.tz, l);
     const { brief, watch } = settings;
     body = (
@@ -224,10 +217,19 @@ export function ProactivePage() {
     );
   }
 
+  const drawn = body;
   return (
     <View testID="page-ProactivePage" style={[styles.page, { backgroundColor: p.bg }]}>
       <PemraAppBar title={l.meProactive} leading={[<PemraBackButton key="back" />]} />
-      {body}
+      <BoxQueryStates
+        read={stateRead(nothing ? undefined : state, loading, state.error, () => {
+          void controller.refresh().catch(() => undefined);
+        })}
+        pull={pull}
+        testIDs={{ loading: 'proactive-loading' }}
+      >
+        {() => drawn}
+      </BoxQueryStates>
     </View>
   );
 }

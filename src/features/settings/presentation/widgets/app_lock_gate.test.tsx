@@ -1,22 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 import { createAppSession, read } from '@/core/app_session';
 import { brandProvider, OrvuBrand } from '@/brand/brand';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { lookupAppLocalizations, setAmbientL10n } from '@/l10n/l10n';
+import { renderPage } from '@/core/testing/render_page';
 import { deviceAuthProvider, type DeviceAuth } from '../../data/device_auth';
 import { AppLockPage } from '../pages/app_lock_page';
 import { appLockProvider } from '../../providers/app_lock_provider';
 import { AppLockGate } from './app_lock_gate';
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/settings/app-lock',
-  useRouter: () => ({ canGoBack: () => false, back: jest.fn() }),
-  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false },
-}));
 
 const flush = () => act(() => jest.advanceTimersByTimeAsync(20));
 
@@ -51,18 +44,16 @@ function mount(stored: Record<string, string>, auth: DeviceAuth, page = false) {
     [preferencesProvider, prefs],
     [deviceAuthProvider, auth],
   ]);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        {page ? (
-          <AppLockPage />
-        ) : (
-          <AppLockGate>
-            <Text>秘密内容</Text>
-          </AppLockGate>
-        )}
-      </OverlayHost>
-    </Provider>,
+  renderPage(
+    page ? (
+      <AppLockPage />
+    ) : (
+      <AppLockGate>
+        <Text>秘密内容</Text>
+      </AppLockGate>
+    ),
+    session,
+    { path: '/settings/app-lock' },
   );
   return session;
 }
@@ -151,7 +142,7 @@ describe('AppLockPage', () => {
   it('a refused switch-on says why and stays off', async () => {
     mount({}, { ...auth(true), available: async () => false, enrollment: async () => 'none' as const }, true);
     await flush();
-    fireEvent(screen.getByTestId('app-lock-toggle'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('app-lock-toggle'));
     await flush();
     expect(screen.getByText('没能打开应用锁。请先在手机设置里设置锁屏密码或指纹，然后再试。')).toBeTruthy();
     expect(screen.queryByTestId('app-lock-delay-0')).toBeNull();

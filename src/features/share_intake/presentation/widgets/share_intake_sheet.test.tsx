@@ -1,8 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession, ValueNotifier } from '@/core/app_session';
 import { ManualLifecycle } from '@/core/permissions/app_lifecycle';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { boxWritableProvider, libraryFeaturesProvider } from '@/features/box/box_status';
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
 import { kAiConsentKey } from '@/features/chat/domain/ai_consent';
@@ -14,6 +12,7 @@ import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { MemoryShareChannel } from '@/platform/share_channel_memory';
 import { ShareCopyClaims } from '@/features/library/data/share_copy_claims';
+import { renderPage } from '@/core/testing/render_page';
 import { ShareBatch, SharedFile } from '../../domain/share_batch';
 import {
   fileRemark,
@@ -66,13 +65,7 @@ function mount(
     [preferencesProvider, prefs],
     [brokerSessionListProvider, new FakeSessions({ kind: 'data', sessions: [] })],
   ] as never);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <ShareIntakeSheet {...props} />
-      </OverlayHost>
-    </Provider>,
-  );
+  renderPage(<ShareIntakeSheet {...props} />, session);
   return prefs;
 }
 
@@ -330,12 +323,9 @@ async function decide(
     [shareChannelProvider, channel],
   ] as never);
   let closed = 0;
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <ShareIntakeSheet offer={controller.state[0]} batchId="b1" close={() => void closed++} />
-      </OverlayHost>
-    </Provider>,
+  renderPage(
+    <ShareIntakeSheet offer={controller.state[0]} batchId="b1" close={() => void closed++} />,
+    session,
   );
   const press = async (id: string) => {
     await act(async () => {

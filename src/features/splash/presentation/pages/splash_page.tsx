@@ -1,10 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useStore } from 'jotai';
 import { appConfigProvider } from '@/core/config/app_config';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { routerProvider } from '@/core/router/app_router';
 import { TelemetryService } from '@/core/telemetry/telemetry_service';
+import { LoadingState } from '@/core/widgets/loading_state';
 import { authStateProvider } from '@/features/auth/providers/auth_provider';
 import { pairStatusDestination, runSplash } from '../../domain/splash_flow';
 
@@ -31,7 +32,7 @@ export function SplashPage() {
   }, [store]);
   return (
     <View testID="splash" style={styles.page}>
-      <ActivityIndicator />
+      <LoadingState />
     </View>
   );
 }

@@ -13,6 +13,9 @@ import { TakeoverApi, takeoverApiProvider } from '../../data/takeover_api';
 import { TAKEOVER_TEXTS } from '../../domain/takeover_texts';
 import { takeoverLifecycleProvider, TakeoverPage } from './takeover_page';
 
+// Drives the real router.
+jest.unmock('expo-router');
+
 const VNC = 'https://box.test/vnc/1';
 
 type Script = Partial<Record<'redeem' | 'status' | 'done', FakeAnswer[]>>;

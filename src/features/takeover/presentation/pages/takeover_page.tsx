@@ -1,7 +1,7 @@
 import { router, useNavigation } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { provider } from '@/core/app_session';
@@ -15,6 +15,7 @@ import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay, type CloseOverlay } from '@/core/widgets/overlay/overlay_api';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { LoadingState } from '@/core/widgets/loading_state';
 import { takeoverApiProvider, type TakeoverOutcome } from '../../data/takeover_api';
 import {
   cleanTakeoverNote,
@@ -314,7 +315,7 @@ function Body(p: {
   if (s.loading) {
     return (
       <View testID="takeover-loading" style={styles.center}>
-        <ActivityIndicator />
+        <LoadingState inline />
         <Text style={{ color: palette.text2 }}>{_t(TAKEOVER_TEXTS.connecting, lang)}</Text>
       </View>
     );

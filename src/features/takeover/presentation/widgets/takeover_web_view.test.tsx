@@ -1,27 +1,20 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
 import { routerProvider } from '@/core/router/app_router';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { memoryRemoteBrowsers } from '@/platform/remote_browser_memory';
 import { forgetIssuedRemoteBrowsers, noteIssuedRemoteBrowser } from '@/core/network/issued_remote_browsers';
+import { renderPage } from '@/core/testing/render_page';
 import { TakeoverWebView } from './takeover_web_view';
 import { activeFullscreen, endFullscreen } from './takeover_fullscreen_registry';
-
-jest.mock('expo-router', () => ({ router: { canGoBack: () => true, back: jest.fn(), replace: jest.fn() } }));
 
 const URL_ = 'https://box.test/vnc/1';
 
 function mount(props: Partial<Parameters<typeof TakeoverWebView>[0]> = {}) {
   const push = jest.fn();
   const session = createAppSession(0, [[routerProvider, { go: jest.fn(), push }]]);
-  const r = render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <TakeoverWebView remoteUrl={URL_} showSteps={false} {...props} />
-      </OverlayHost>
-    </Provider>,
-  );
+  const r = renderPage(<TakeoverWebView remoteUrl={URL_} showSteps={false} {...props} />, session, {
+    canGoBack: true,
+  });
   return { push, ...r, frame: () => memoryRemoteBrowsers[memoryRemoteBrowsers.length - 1] };
 }
 

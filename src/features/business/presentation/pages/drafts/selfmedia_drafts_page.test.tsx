@@ -1,21 +1,14 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { createAppSession } from '@/core/app_session';
 import { dioClientProvider, ownerAssetSignDioProvider } from '@/core/network/dio_client_provider';
 import { fakeTransport, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
 import { routerProvider } from '@/core/router/app_router';
 import { ErrorLogger } from '@/core/services/error_logger';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { ambientL10n } from '@/l10n/l10n';
 import { brokerChatProvider } from '@/features/chat/providers/broker_chat_provider';
+import { renderPage } from '@/core/testing/render_page';
 import { SelfmediaDraftsPage } from './selfmedia_drafts_page';
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/selfmedia/drafts',
-  useRouter: () => ({ canGoBack: () => false, back: jest.fn() }),
-  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false },
-}));
 
 const l = ambientL10n();
 const NOW = Date.UTC(2025, 2, 7, 4, 0); // 12:00 in Beijing
@@ -68,15 +61,10 @@ function mount(route: Route = listOnly) {
     [routerProvider, { go, push: jest.fn() }],
     [brokerChatProvider, { switchTo }],
   ]);
-  const view = () => (
-    <Provider store={session.store}>
-      <OverlayHost>
-        <SelfmediaDraftsPage sessionKey="" />
-      </OverlayHost>
-    </Provider>
-  );
-  const { unmount } = render(view());
-  const again = () => render(view());
+  const view = () =>
+    renderPage(<SelfmediaDraftsPage sessionKey="" />, session, { path: '/selfmedia/drafts' });
+  const { unmount } = view();
+  const again = () => view();
   const writes = () =>
     sent
       .filter((s) => s.method !== 'GET')
@@ -234,7 +222,7 @@ describe('drafts page', () => {
     await settle();
     expect(screen.getByTestId('drafts-error')).toBeTruthy();
     fail = false;
-    await press('drafts-retry');
+    await press('box-error-retry');
     expect(screen.getByText(l.smDraftEmptyDrafts)).toBeTruthy();
     expect(screen.getByTestId('drafts-manage').props.accessibilityState?.disabled).toBe(true);
   });

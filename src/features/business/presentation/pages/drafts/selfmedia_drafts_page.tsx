@@ -1,8 +1,9 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlashList } from '@shopify/flash-list';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useBoxQuery } from '@/core/app_session';
+import { BoxQueryStates, shownOf } from '@/features/box/presentation/widgets/box_query_states';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { ErrorLogger, localTimestamp } from '@/core/services/error_logger';
 import { withAlpha } from '@/core/theme/colors';
@@ -10,7 +11,7 @@ import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PemraAppBar, PemraBackButton, PemraIconButton } from '@/core/widgets/pemra_app_bar';
-import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { FilledButton, PemraTextButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraSegmented } from '@/core/widgets/pemra_segmented';
@@ -49,11 +50,9 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
   const context = useScreenContext();
   const store = useStore();
   const insets = useInsetContext();
-  const {
-    value: loaded,
-    reload,
-    refresh,
-  } = useBoxQuery(selfmediaDraftsProvider(sessionKey), { cached: true });
+  const draftsRead = useBoxQuery(selfmediaDraftsProvider(sessionKey), { cached: true });
+  const { reload, refresh } = draftsRead;
+  const read = shownOf(draftsRead);
   const pull = usePullRefresh(refresh);
   // The list lives with its watchers: a later visit loads afresh.
   useEffect(() => reload, [reload]);
@@ -76,7 +75,7 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
   const [platformFilter, setPlatformFilter] = useState<string | null>(null);
   const [bucket, setBucket] = useState<TimeBucket>('day');
 
-  const all = useMemo(() => (loaded.state === 'hasData' ? loaded.data : []), [loaded]);
+  const all = useMemo(() => read ?? [], [read]);
   const tabDrafts = useMemo(() => draftsOfTab(all, tab), [all, tab]);
   const codes = useMemo(() => (tab === 'published' ? platformCodes(tabDrafts) : []), [tab, tabDrafts]);
   const buckets = useMemo(
@@ -283,24 +282,8 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
         />,
       ];
 
-  let body;
-  if (loaded.state === 'loading') {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="drafts-loading" color={PT.primary} />
-      </View>
-    );
-  } else if (loaded.state === 'hasError') {
-    body = (
-      <View style={styles.center} testID="drafts-error">
-        <PemraIcon name="alert" size={40} color={PT.danger} />
-        <Text style={[styles.errorText, { color: PT.text2 }]}>
-          {ErrorHandler.friendlyMessage(loaded.error)}
-        </Text>
-        <FilledButton testID="drafts-retry" label={l.coreRetry} onPress={reload} />
-      </View>
-    );
-  } else {
+  let body: React.ReactNode = null;
+  if (read !== undefined) {
     const listPadding = paddingOf(
       SafeBottomInsets.plusSafeBottom({ top: 12, right: 16, bottom: 16, left: 16 }, insets),
     );
@@ -395,6 +378,7 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
     );
   }
 
+  const drawn = body;
   const count = view.selectedVisible.size;
   return (
     <View testID="drafts-page" style={[styles.flex, { backgroundColor: PT.bg }]}>
@@ -415,7 +399,16 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
           onChange={switchTab}
         />
       </View>
-      <View style={styles.flex}>{body}</View>
+      <View style={styles.flex}>
+        <BoxQueryStates
+          read={draftsRead}
+          pull={pull}
+          errorText={(e) => ErrorHandler.friendlyMessage(e)}
+          testIDs={{ loading: 'drafts-loading', error: 'drafts-error' }}
+        >
+          {() => drawn}
+        </BoxQueryStates>
+      </View>
       {selecting ? (
         <View
           style={[
@@ -432,7 +425,7 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
           >
             <View style={styles.deleteInner}>
               {deleting ? (
-                <ActivityIndicator size={16} color="#FFFFFF" />
+                <ProgressRing size={16} color="#FFFFFF" />
               ) : (
                 <PemraIcon name="trash" size={18} color="#FFFFFF" />
               )}

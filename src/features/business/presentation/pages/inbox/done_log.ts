@@ -3,6 +3,7 @@ import Graphemer from 'graphemer';
 import { Notifier, provider } from '@/core/app_session';
 import { bjtDayStart, toBjt } from '@/core/time/bjt';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
+import { kindHas } from '@/features/selfmedia_approvals/domain/approval_kinds';
 import { approvalPlatform } from '@/features/selfmedia_approvals/domain/approval_rules';
 import { approvalCardTitle } from '@/features/selfmedia_approvals/domain/approval_titles';
 import {
@@ -18,7 +19,6 @@ export interface DoneItem {
 }
 
 export const DONE_LOG_MAX = 50;
-const NOT_LOGGED = new Set(['content_form_choice', 'hub_remake_pick']);
 
 type QueueState = Pick<SelfmediaApprovalsState, 'pending' | 'stagedIds'>;
 
@@ -49,7 +49,7 @@ export class DoneLog extends Notifier<readonly DoneItem[]> {
       const a = this.seen.get(id);
       if (!a) continue;
       this.seen.delete(id);
-      if (NOT_LOGGED.has(a.kind)) continue;
+      if (kindHas(a.kind, 'chatPick')) continue;
       items.push({ title: this.titleOf(a), at: this.now(), platform: approvalPlatform(a) });
     }
     if (items.length > 0) this.setState([...items, ...this.state].slice(0, DONE_LOG_MAX));

@@ -1,18 +1,19 @@
 import { useAtomValue, useStore } from 'jotai';
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { refreshQueries, useNotifierState } from '@/core/app_session';
 import { shownData } from '@/core/async_value';
 import { routerProvider } from '@/core/router/app_router';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { PemraTextButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { approvalPlatform } from '@/features/selfmedia_approvals/domain/approval_rules';
 import { orvuAccountApiProvider, type DecidedApproval } from '@/orvu/orvu_account_api';
 import type { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
+import { LoadingState } from '@/core/widgets/loading_state';
 import { businessPostsProvider, businessPostsValue } from '../../../data/business_providers';
 import { PlatformBadge } from '../../widgets/business_widgets';
 import {
@@ -108,7 +109,7 @@ function HistoryRow({ item }: { item: DecidedApproval }) {
 function HistoryList({ history, notifier }: { history: DoneHistory; notifier: DoneHistoryNotifier }) {
   const pull = usePullRefresh(() => notifier.refresh());
   let end: React.ReactNode;
-  if (history.loading) end = <ActivityIndicator />;
+  if (history.loading) end = <ProgressRing />;
   else if (history.failed)
     end = (
       <PemraTextButton
@@ -127,7 +128,7 @@ function HistoryList({ history, notifier }: { history: DoneHistory; notifier: Do
       >
         <View style={styles.center}>
           {history.loading ? (
-            <ActivityIndicator />
+            <LoadingState inline />
           ) : (
             <Text style={[styles.sub, { color: PT.text3 }]}>
               还没有处理过的事。你同意或拒绝的发布、回复会出现在这里。

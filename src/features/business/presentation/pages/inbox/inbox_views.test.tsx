@@ -1,23 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { createAppSession, read } from '@/core/app_session';
 import { dioClientProvider, ownerAssetSignDioProvider } from '@/core/network/dio_client_provider';
 import { fakeTransport, testSharedClient, type FakeAnswer } from '@/core/network/testing/fakes';
 import { routerProvider } from '@/core/router/app_router';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
 import { composerPrefillProvider } from '@/core/router/composer_prefill';
+import { renderPage } from '@/core/testing/render_page';
 import { InboxDoneTab } from './inbox_done_tab';
 import { ownerInboxCountProvider } from './owner_inbox';
 import { OrvuCommentInbox } from './owner_inbox_view';
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/home',
-  useRouter: () => ({ canGoBack: () => false, back: jest.fn() }),
-  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false },
-}));
 
 beforeAll(() => setAmbientL10n(new AppLocalizationsZh('zh')));
 beforeEach(() => jest.useFakeTimers({ now: Date.UTC(2026, 2, 10, 4) }));
@@ -43,14 +36,12 @@ function mount(route: (path: string, query: URLSearchParams) => FakeAnswer, view
       },
     ],
   ]);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <View style={{ flex: 1 }}>
-          {view === 'comments' ? <OrvuCommentInbox header={<View testID="hdr" />} /> : <InboxDoneTab />}
-        </View>
-      </OverlayHost>
-    </Provider>,
+  renderPage(
+    <View style={{ flex: 1 }}>
+      {view === 'comments' ? <OrvuCommentInbox header={<View testID="hdr" />} /> : <InboxDoneTab />}
+    </View>,
+    session,
+    { path: '/home' },
   );
   return { session, sent, went };
 }
@@ -115,7 +106,7 @@ describe('OrvuCommentInbox', () => {
     expect(screen.getByText('没能读到评论和私信，请稍后再试。')).toBeTruthy();
     expect(screen.queryByTestId('inbox-comments-empty')).toBeNull();
     expect(read(m.session, ownerInboxCountProvider)).toBe(0);
-    fireEvent.press(screen.getByTestId('inbox-comments-retry'));
+    fireEvent.press(screen.getByTestId('box-error-retry'));
     await settle();
     expect(screen.getByTestId('inbox-comments-empty')).toBeTruthy();
   });

@@ -1,16 +1,17 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { PemraTextButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
-import { BizEmptyNote, BizSection, PlatformBadge } from '../../widgets/business_widgets';
+import { BoxQueryStates, stateRead } from '@/features/box/presentation/widgets/box_query_states';
+import { BizSection, PlatformBadge } from '../../widgets/business_widgets';
 import { askOrvu } from '../../widgets/orvu_business';
 import {
   COMMENTS_SHOWN,
@@ -49,7 +50,7 @@ function Line({ text, testID }: { text: string; testID?: string }) {
 function Comments({ platform, threadId }: { platform: string; threadId: string }) {
   const s = useBoxQuery(commentsProvider(commentsKey(platform, threadId))).value;
   if (s.state !== 'hasData')
-    return s.state === 'hasError' ? <Line text="评论没能读到。" /> : <ActivityIndicator size="small" />;
+    return s.state === 'hasError' ? <Line text="评论没能读到。" /> : <ProgressRing />;
   if (s.data.length === 0) return <Line text="这条作品下的评论都回复过了。" />;
   const rest = s.data.length - COMMENTS_SHOWN;
   return (
@@ -104,11 +105,7 @@ function ThreadCard({ platform, thread }: { platform: string; thread: OwnerInbox
 function PlatformThreads({ stats }: { stats: OwnerInboxStats }) {
   const s = useBoxQuery(threadsProvider(stats.platform)).value;
   if (s.state !== 'hasData')
-    return s.state === 'hasError' ? (
-      <Line text="这个平台的评论没能读到。" />
-    ) : (
-      <ActivityIndicator size="small" />
-    );
+    return s.state === 'hasError' ? <Line text="这个平台的评论没能读到。" /> : <ProgressRing />;
   if (s.data.length === 0) return <Line text={stats.pendingCount + ' 条评论欧芙还没起草回复。'} />;
   return (
     <View style={styles.stack}>
@@ -147,42 +144,40 @@ export function OrvuCommentInbox({ header }: { header: ReactNode }) {
   const pull = usePullRefresh(() => counts.invalidate());
   const stats = state.stats ?? [];
   const shown = stats.filter((s) => totalOf(s) > 0);
-  let body: ReactNode;
-  if (state.stats === null && state.loading) body = <ActivityIndicator style={styles.spinner} />;
-  else if (state.stats === null && state.error !== null)
-    body = (
-      <View>
-        <BizEmptyNote text="没能读到评论和私信，请稍后再试。" />
-        <PemraTextButton
-          testID="inbox-comments-retry"
-          label="重试"
-          onPress={() => void counts.invalidate()}
-        />
-      </View>
-    );
-  else if (shown.length > 0)
-    body = (
-      <View>
-        <Line
-          testID="inbox-comments-total"
-          text={
-            '待回复 ' +
-            shown.reduce((n, s) => n + totalOf(s), 0) +
-            ' 条：别人发来、还没回复出去的评论和私信（含欧芙起草好等你确认的）。'
-          }
-        />
-        {shown.map((s) => (
-          <PlatformSection key={s.platform} stats={s} />
-        ))}
-      </View>
-    );
-  else
-    body = (
-      <Line
-        testID="inbox-comments-empty"
-        text="现在没有等你回复的评论和私信。欧芙会定时把各平台的新评论收进来。"
-      />
-    );
+  const body = (
+    <BoxQueryStates
+      read={stateRead(state.stats ?? undefined, state.loading, state.error, () => void counts.invalidate())}
+      inline
+      pull={pull}
+      errorText={() => '没能读到评论和私信，请稍后再试。'}
+      loadingStyle={styles.spinner}
+      empty={{
+        when: () => shown.length === 0,
+        view: (
+          <Line
+            testID="inbox-comments-empty"
+            text="现在没有等你回复的评论和私信。欧芙会定时把各平台的新评论收进来。"
+          />
+        ),
+      }}
+    >
+      {() => (
+        <View>
+          <Line
+            testID="inbox-comments-total"
+            text={
+              '待回复 ' +
+              shown.reduce((n, s) => n + totalOf(s), 0) +
+              ' 条：别人发来、还没回复出去的评论和私信（含欧芙起草好等你确认的）。'
+            }
+          />
+          {shown.map((s) => (
+            <PlatformSection key={s.platform} stats={s} />
+          ))}
+        </View>
+      )}
+    </BoxQueryStates>
+  );
   return (
     <ScrollView
       testID="inbox-comments-list"

@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
 import { HttpError, HttpHeaders, HttpRequest, HttpResponse } from '@/core/network/http_types';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsEn, AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
+import { renderPage } from '@/core/testing/render_page';
 import { automationApiProvider, type AutomationApi } from './automation';
 import {
   aspectPatchBody,
@@ -127,13 +126,7 @@ function mount(json: Record<string, unknown>, opts: { fail?: boolean; hold?: boo
     [platformAutomationApiProvider, api],
     [automationApiProvider, reports],
   ]);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <PlatformAutomationSection platform="douyin" />
-      </OverlayHost>
-    </Provider>,
-  );
+  renderPage(<PlatformAutomationSection platform="douyin" />, session);
   return { api, bodies, release: () => release() };
 }
 const settle = () => act(async () => undefined);

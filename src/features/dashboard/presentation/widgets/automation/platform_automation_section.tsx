@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useBoxQuery } from '@/core/app_session';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -15,7 +15,9 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { toggleState } from '@/core/widgets/a11y';
-import { PemraSwitch } from '@/core/widgets/pemra_switch';
+import { LayerTitle } from '@/core/widgets/layer_title';
+import { PemraSwitch } from '@/core/widgets/settings_rows';
+import { BoxQueryStates } from '@/features/box/presentation/widgets/box_query_states';
 import { describeDeviceError } from '../../../domain/device_error';
 import { automationApiProvider, formatMinuteOfDay, type ReportChange } from './automation';
 import {
@@ -132,7 +134,8 @@ export function PlatformAutomationSection({ platform }: { platform: string }) {
   const shown = useShown();
   const api = useAtomValue(platformAutomationApiProvider);
   const reportApi = useAtomValue(automationApiProvider);
-  const { value: s, change } = useBoxQuery(platformAutomationProvider(platform));
+  const automation = useBoxQuery(platformAutomationProvider(platform));
+  const { change } = automation;
   const [busyState, setBusyState] = useState(false);
   // The flag the next change checks, set before React re-renders.
   const gate = useRef({ busy: false }).current;
@@ -180,28 +183,37 @@ export function PlatformAutomationSection({ platform }: { platform: string }) {
     await apply(card.aspect, change);
   };
 
-  if (s.state === 'hasError') return <Notice text={describeDeviceError(s.error, l)} />;
-  if (s.state !== 'hasData') return <ActivityIndicator size="small" color={PT.primary} style={styles.spin} />;
-  const v = s.data;
-  if (v.aspects.length === 0 && v.reports.length === 0) return <Notice text={l.platformNoAutomation} />;
   return (
-    <View style={styles.column} testID="platform-automation">
-      {v.aspects.map((a, i) => (
-        <AspectCard
-          key={a.aspect + i}
-          config={a}
-          busy={busyState}
-          onChange={(c) => void applyGuarded(v.aspects, a, c)}
-        />
-      ))}
-      {v.reports.length > 0 ? (
-        <ReportCard
-          reports={v.reports}
-          busy={busyState}
-          onChange={(period, c) => void applyReport(period, c)}
-        />
-      ) : null}
-    </View>
+    <BoxQueryStates
+      read={automation}
+      compact
+      errorText={(e) => describeDeviceError(e, l)}
+      loadingStyle={styles.spin}
+      empty={{
+        when: (v) => v.aspects.length === 0 && v.reports.length === 0,
+        view: <Notice text={l.platformNoAutomation} />,
+      }}
+    >
+      {(v) => (
+        <View style={styles.column} testID="platform-automation">
+          {v.aspects.map((a, i) => (
+            <AspectCard
+              key={a.aspect + i}
+              config={a}
+              busy={busyState}
+              onChange={(c) => void applyGuarded(v.aspects, a, c)}
+            />
+          ))}
+          {v.reports.length > 0 ? (
+            <ReportCard
+              reports={v.reports}
+              busy={busyState}
+              onChange={(period, c) => void applyReport(period, c)}
+            />
+          ) : null}
+        </View>
+      )}
+    </BoxQueryStates>
   );
 }
 
@@ -273,6 +285,7 @@ function AspectCard({
         {config.enabledFromOverride ? <Tag text={l.platformCustomTag} color={PT.primary} /> : null}
         <View style={styles.grow} />
         <PemraSwitch
+          label={name}
           testID={'aspect-switch-' + config.aspect}
           value={config.enabled}
           disabled={locked}
@@ -366,7 +379,7 @@ function GapSheet({
   const digits = (t: string) => t.replace(/\D/g, '').slice(0, 5);
   return (
     <ScrollView contentContainerStyle={styles.sheet} keyboardShouldPersistTaps="handled">
-      <Text style={[styles.sheetTitle, { color: PT.text }]}>{l.platformGapSheetTitle(name)}</Text>
+      <LayerTitle style={[styles.sheetTitle, { color: PT.text }]}>{l.platformGapSheetTitle(name)}</LayerTitle>
       <Text style={{ color: PT.text3, fontSize: 12 }}>{l.platformGapSheetDesc(GAP_MIN_SECONDS)}</Text>
       <View style={styles.gapRow}>
         <PemraTextField

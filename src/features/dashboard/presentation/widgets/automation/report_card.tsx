@@ -7,7 +7,8 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { pickTime } from '@/core/widgets/time_picker';
 import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
-import { PemraSwitch } from '@/core/widgets/pemra_switch';
+import { LayerTitle } from '@/core/widgets/layer_title';
+import { PemraSwitch } from '@/core/widgets/settings_rows';
 import { formatMinuteOfDay, type ReportChange } from './automation';
 import type { PlatformReportConfig } from './platform_automation';
 
@@ -101,7 +102,9 @@ function ReportRow({
     const picked = await context.overlay.showSheet<number>(
       (close) => (
         <View style={styles.sheet}>
-          <Text style={[styles.sheetTitle, { color: PT.text }]}>{l.platformPickWeekdayTitle}</Text>
+          <LayerTitle style={[styles.sheetTitle, { color: PT.text }]}>
+            {l.platformPickWeekdayTitle}
+          </LayerTitle>
           {[1, 2, 3, 4, 5, 6, 7].map((n) => (
             <Pressable
               key={n}
@@ -125,7 +128,9 @@ function ReportRow({
     const picked = await context.overlay.showSheet<number>(
       (close) => (
         <View style={[styles.sheet, { height: 420 }]}>
-          <Text style={[styles.sheetTitle, { color: PT.text }]}>{l.platformPickMonthDayTitle}</Text>
+          <LayerTitle style={[styles.sheetTitle, { color: PT.text }]}>
+            {l.platformPickMonthDayTitle}
+          </LayerTitle>
           <View style={styles.grid}>
             {Array.from({ length: 28 }, (_, i) => i + 1).map((d) => (
               <Pressable

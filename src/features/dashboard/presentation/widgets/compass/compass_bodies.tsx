@@ -17,7 +17,7 @@ import type { AppLocalizations } from '@/l10n/l10n';
 import { routerWindowLabel } from '@/l10n/router_text';
 import { platformOrientation } from '@/platform/orientation';
 import { PemraPressable } from '@/core/widgets/pemra_pressable';
-import { changeLine, CP } from './compass_format';
+import { changeLine, CP, wheelFigures } from './compass_format';
 import { CompassGlyph } from './compass_icons';
 import type { CompassData, CompassSlot } from './compass_model';
 import { CompassPanels, Panel } from './compass_panels';
@@ -364,6 +364,8 @@ export function Wheel({ data, compact }: { data: CompassData; compact: boolean }
             shapes={wheelShapes(data.platforms, colors, compact, side, compact ? 'p' : 'f')}
             width={side}
             height={side}
+            testID="compass-wheel-drawing"
+            label={wheelFigures(l10n, data.platforms)}
           />
           <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
             <WheelCenter data={data} diameter={side * 0.36} />

@@ -30,6 +30,41 @@ export function changeLine(pct: number): { text: string; color: string } {
   return { text: (up ? '▲' : '▼') + ' ' + Math.abs(pct).toFixed(1) + '%', color: up ? CP.rise : CP.fall };
 }
 
+/** A trend chart's figures, bucket by bucket, for a reader in place of the line. */
+export function trendFigures(
+  l: AppLocalizations,
+  label: string,
+  buckets: readonly string[],
+  series: readonly (number | null)[],
+  money: boolean,
+): string {
+  const points = series.map(
+    (v, i) => (buckets[i] ?? '') + ' ' + (v === null ? l.compassNoData : _humanNum(money, l, v)),
+  );
+  return label + ' ' + points.join(l.compassHealthDimSeparator);
+}
+
+/** The wheel's figures, platform by platform, for a reader in place of the drawing. */
+export function wheelFigures(
+  l: AppLocalizations,
+  slots: readonly {
+    name: string;
+    metric: string;
+    value: string;
+    deltaPct: number | null;
+    missing: boolean;
+  }[],
+): string {
+  return slots
+    .map((s) => {
+      if (s.missing) return s.name + ' ' + l.compassNoData;
+      const delta =
+        s.deltaPct === null ? [] : [(s.deltaPct >= 0 ? '+' : '-') + Math.abs(s.deltaPct).toFixed(1) + '%'];
+      return [s.name, s.metric, s.value, ...delta].join(' ');
+    })
+    .join(l.compassHealthDimSeparator);
+}
+
 /** The first column of label rows: Chinese labels are short, others need room. */
 export function labelColumn(l: AppLocalizations, other: number): number {
   return zh(l) ? 56 : other;

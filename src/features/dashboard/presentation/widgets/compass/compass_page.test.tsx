@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { createAppSession } from '@/core/app_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
+import { renderPage } from '@/core/testing/render_page';
 import { compassApiProvider } from './compass_api';
 import { exportFileName, type CaptureRegion } from './compass_export';
 import { CompassPage } from './compass_page';
@@ -12,12 +11,8 @@ import type { GalleryAccess, GallerySaver } from './gallery_saver';
 
 const t = new AppLocalizationsZh('zh');
 beforeAll(() => setAmbientL10n(t));
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/dashboard/compass',
-  useRouter: () => ({ canGoBack: () => true, back: jest.fn() }),
-  router: { canGoBack: () => true, back: jest.fn(), push: jest.fn() },
-}));
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 class FakeCompass {
   calls: string[] = [];
@@ -54,17 +49,15 @@ function mount(
   capture: CaptureRegion = async () => new Uint8Array([137, 80]),
 ) {
   const session = createAppSession(0, [[compassApiProvider, api]]);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <CompassPage
-          saver={saver}
-          captureOverride={capture}
-          orientations={orientations}
-          now={() => new Date(2025, 2, 1, 8, 15)}
-        />
-      </OverlayHost>
-    </Provider>,
+  renderPage(
+    <CompassPage
+      saver={saver}
+      captureOverride={capture}
+      orientations={orientations}
+      now={() => new Date(2025, 2, 1, 8, 15)}
+    />,
+    session,
+    { path: '/dashboard/compass', canGoBack: true },
   );
   return saver;
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useBoxQuery } from '@/core/app_session';
 import { ErrorHandler } from '@/core/errors/error_handler';
@@ -13,6 +13,7 @@ import { platformSystemBars } from '@/platform/system_bars';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { routerWindowLabel } from '@/l10n/router_text';
 import { topLayers } from '@/core/widgets/overlay/top_layers';
+import { LoadingState } from '@/core/widgets/loading_state';
 import { compassProvider } from './compass_api';
 import { runCompassExport, type CaptureRegion } from './compass_export';
 import type { CompassData } from './compass_model';
@@ -158,7 +159,7 @@ export function CompassPage({
       </SafeAreaView>
     );
   } else if (data === null) {
-    body = <ActivityIndicator style={styles.fill} color="#FFFFFF" testID="compass-loading" />;
+    body = <LoadingState style={styles.fill} color="#FFFFFF" testID="compass-loading" />;
   } else {
     body = (
       <View

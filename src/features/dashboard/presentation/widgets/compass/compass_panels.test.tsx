@@ -116,13 +116,31 @@ describe('trend panel', () => {
     [[3, 12345, null, null], '1.23万', true],
     [[null, null], '没采到', false],
   ])('a row over %j shows %s', (series, shown, soFar) => {
-    render(<TrendRow label="新增播放" series={series} colour={0xff2f6bff} money={false} partialLast />);
+    render(
+      <TrendRow
+        label="新增播放"
+        buckets={[]}
+        series={series}
+        colour={0xff2f6bff}
+        money={false}
+        partialLast
+      />,
+    );
     expect(screen.getByTestId('compass-trend-row')).toHaveTextContent(shown, { exact: false });
     expect(screen.queryByText('至今') !== null).toBe(soFar);
   });
 
   it('draws the chart once the row knows its width', () => {
-    render(<TrendRow label="成交额" series={[1, 2]} colour={0xff45b078} money partialLast={false} />);
+    render(
+      <TrendRow
+        label="成交额"
+        buckets={['1日', '2日']}
+        series={[1, 2]}
+        colour={0xff45b078}
+        money
+        partialLast={false}
+      />,
+    );
     expect(screen.queryByTestId('compass-trend')).toBeNull();
     fireEvent(screen.getByTestId('compass-trend-chart'), 'layout', {
       nativeEvent: { layout: { width: 300, height: 44 } },

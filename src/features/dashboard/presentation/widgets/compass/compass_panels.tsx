@@ -22,6 +22,7 @@ import {
   latestPresent,
   trendDrawable,
   type HealthDim,
+  trendFigures,
 } from './compass_format';
 
 const ACCENT_ARGB = 0xff2f6bff;
@@ -47,7 +48,12 @@ export function Panel({
       testID={testID}
     >
       <View style={styles.titleRow}>
-        <Text style={[styles.title, { color: accent ?? CP.white(0.7) }]} numberOfLines={1}>
+        <Text
+          style={[styles.title, { color: accent ?? CP.white(0.7) }]}
+          numberOfLines={1}
+          accessibilityRole="header"
+          aria-level={2}
+        >
           {title}
         </Text>
         <View style={styles.grow} />
@@ -158,6 +164,7 @@ export function TrendPanel({ data }: { data: CompassData }) {
       {t.playsAvailable ? (
         <TrendRow
           label={l10n.compassTrendNewPlays}
+          buckets={t.labels}
           series={t.plays}
           colour={ACCENT_ARGB}
           money={false}
@@ -168,6 +175,7 @@ export function TrendPanel({ data }: { data: CompassData }) {
       {t.amountsAvailable ? (
         <TrendRow
           label={l10n.compassTrendAmount}
+          buckets={t.labels}
           series={t.amounts}
           colour={RISE_ARGB}
           money
@@ -184,12 +192,15 @@ export function TrendPanel({ data }: { data: CompassData }) {
 
 export function TrendRow({
   label,
+  buckets,
   series,
   colour,
   money,
   partialLast,
 }: {
   label: string;
+  /** The bucket names under the series' points. */
+  buckets: readonly string[];
   series: readonly (number | null)[];
   colour: number;
   money: boolean;
@@ -223,6 +234,7 @@ export function TrendRow({
             width={width}
             height={44}
             testID="compass-trend"
+            label={trendFigures(l10n, label, buckets, series, money)}
           />
         ) : null}
       </View>

@@ -1,3 +1,4 @@
+import { View } from 'react-native';
 import {
   Circle,
   ClipPath,
@@ -15,6 +16,34 @@ import type { Shape } from './compass_picture';
 
 /** Draws compass shapes with react-native-svg. */
 export function ShapesSvg({
+  shapes,
+  width,
+  height,
+  testID,
+  label,
+}: {
+  shapes: readonly Shape[];
+  width: number;
+  height: number;
+  testID?: string;
+  /** The figures the drawing shows, as a reader hears them in its place. */
+  label?: string;
+}) {
+  const svg = <ShapesDrawing shapes={shapes} width={width} height={height} testID={testID} />;
+  if (label === undefined) return svg;
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      testID={testID && testID + '-figures'}
+    >
+      {svg}
+    </View>
+  );
+}
+
+function ShapesDrawing({
   shapes,
   width,
   height,

@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
 import { HttpError, HttpRequest } from '@/core/network/http_types';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
+import { renderPage } from '@/core/testing/render_page';
 import {
   harvestNames,
   WechatHarvestApi,
@@ -45,13 +44,7 @@ describe('WechatHarvestView', () => {
 describe('WechatHarvestSection', () => {
   function mount(api: Partial<WechatHarvestApi>) {
     const session = createAppSession(0, [[wechatHarvestApiProvider, api]]);
-    render(
-      <Provider store={session.store}>
-        <OverlayHost>
-          <WechatHarvestSection platform="wechat" />
-        </OverlayHost>
-      </Provider>,
-    );
+    renderPage(<WechatHarvestSection platform="wechat" />, session);
   }
   const settle = () => act(async () => undefined);
   const switchOn = () => {

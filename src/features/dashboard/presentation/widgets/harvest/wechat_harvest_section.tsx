@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { boxQueryFamily, provider, useBoxQuery } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
@@ -11,8 +11,9 @@ import { PT } from '@/core/theme/pemra_tokens';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
+import { ProgressRing } from '@/core/widgets/pemra_buttons';
 import type { AppLocalizations } from '@/l10n/l10n';
-import { PemraSwitch } from '@/core/widgets/pemra_switch';
+import { PemraSwitch } from '@/core/widgets/settings_rows';
 import { isJsonMap, objectReply, str, type JsonMap } from '../../../data/json_read';
 import { describeDeviceError } from '../../../domain/device_error';
 
@@ -136,13 +137,14 @@ export function WechatHarvestSection({ platform }: { platform: string }) {
         <Text style={[styles.title, { color: PT.text }]}>{l.wechatHarvestTitle}</Text>
         {view ? (
           <PemraSwitch
+            label={l.wechatHarvestTitle}
             testID="harvest-switch"
             value={view.enabled}
             disabled={busy}
             onValueChange={(v) => void toggle(v)}
           />
         ) : s.state === 'loading' ? (
-          <ActivityIndicator size="small" color={PT.primary} />
+          <ProgressRing color={PT.primary} />
         ) : null}
       </View>
       <Text style={[styles.small, { color: PT.text2 }]}>{l.wechatHarvestDesc}</Text>

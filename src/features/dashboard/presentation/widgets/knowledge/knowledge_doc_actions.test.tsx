@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { HttpError, HttpHeaders, HttpRequest, HttpResponse } from '@/core/network/http_types';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
+import { renderPage, routerMock } from '@/core/testing/render_page';
 import {
   KnowledgeDocDetail,
   knowledgeApiProvider,
@@ -17,16 +16,8 @@ import {
 import { importOutcomeText, KnowledgeDocPage } from './knowledge_doc_page';
 import { checkPickedDocument, knowledgeImportIoProvider, type KnowledgeImportIo } from './knowledge_import';
 
-const mockBack = jest.fn();
-jest.mock('expo-router', () => ({
-  usePathname: () => '/knowledge',
-  useRouter: () => ({ canGoBack: () => true, back: () => mockBack() }),
-  router: { canGoBack: () => true, back: () => mockBack(), push: jest.fn() },
-}));
-
 const t = new AppLocalizationsZh('zh');
 beforeAll(() => setAmbientL10n(t));
-beforeEach(() => mockBack.mockClear());
 
 const req = new HttpRequest(
   { method: 'DELETE', path: '/v1/x' },
@@ -86,13 +77,7 @@ function mount(
     leave = () => setShown(false);
     return shown ? <KnowledgeDocPage scope="douyin" docId={o.docId} /> : null;
   }
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <Page />
-      </OverlayHost>
-    </Provider>,
-  );
+  renderPage(<Page />, session, { path: '/knowledge', canGoBack: true });
   return { api, io, session, leave: () => act(() => leave()) };
 }
 function stageText(): string {
@@ -211,7 +196,7 @@ describe('existing document', () => {
     await settle();
     expect(api.delete).toHaveBeenCalledWith('d1');
     expect(screen.getByText('已删除')).toBeTruthy();
-    expect(mockBack).toHaveBeenCalled();
+    expect(routerMock.back).toHaveBeenCalled();
     screen.unmount();
     expect(session.store.get(knowledgeDocsProvider('douyin'))).not.toBe(list);
   });
@@ -228,7 +213,7 @@ describe('existing document', () => {
     await leave();
     await act(async () => answer());
     await settle();
-    expect(mockBack).not.toHaveBeenCalled();
+    expect(routerMock.back).not.toHaveBeenCalled();
     expect(screen.queryByText('已删除')).toBeNull();
   });
 
@@ -251,7 +236,7 @@ describe('existing document', () => {
     fireEvent.press(screen.getByTestId('confirm-ok'));
     await settle();
     expect(screen.getByText(t.deviceErrUnreachable)).toBeTruthy();
-    expect(mockBack).not.toHaveBeenCalled();
+    expect(routerMock.back).not.toHaveBeenCalled();
     expect(screen.getByTestId('knowledge-delete').props.accessibilityState?.disabled).toBeFalsy();
   });
 });

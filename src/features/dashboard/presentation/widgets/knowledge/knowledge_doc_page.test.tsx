@@ -1,21 +1,13 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { devboxSession, type DevboxSession } from '@/composition/testing/devbox_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
+import { renderPage, routerMock } from '@/core/testing/render_page';
 import { SEED_POLICY, selfmediaModule } from '../../../../../../devbox/selfmedia';
 import { startDevbox, type Devbox } from '../../../../../../devbox/server';
 import { signingModule } from '../../../../../../devbox/signing';
 import { control } from '../../../../../../devbox/test_control';
 import { KnowledgeDocPage } from './knowledge_doc_page';
-
-const mockBack = jest.fn();
-jest.mock('expo-router', () => ({
-  usePathname: () => '/knowledge',
-  useRouter: () => ({ canGoBack: () => true, back: () => mockBack() }),
-  router: { canGoBack: () => true, back: () => mockBack(), push: jest.fn() },
-}));
 
 const t = new AppLocalizationsZh('zh');
 let box: Devbox;
@@ -27,7 +19,6 @@ beforeAll(async () => {
 });
 afterAll(() => box.close());
 beforeEach(async () => {
-  mockBack.mockClear();
   await control(box.origin, '/reset', {});
   s = await devboxSession(box.origin);
 });
@@ -40,12 +31,10 @@ interface State {
 const state = () => control<State>(box.origin, '/selfmedia/state');
 
 function mount(scope: string, docId?: string) {
-  render(
-    <Provider store={s.session.store}>
-      <OverlayHost>
-        <KnowledgeDocPage scope={scope} docId={docId} now={() => new Date(2025, 2, 1, 9, 0)} />
-      </OverlayHost>
-    </Provider>,
+  renderPage(
+    <KnowledgeDocPage scope={scope} docId={docId} now={() => new Date(2025, 2, 1, 9, 0)} />,
+    s.session,
+    { path: '/knowledge', canGoBack: true },
   );
 }
 
@@ -89,7 +78,7 @@ describe('knowledge document page on the devbox', () => {
     await fillAndSave('新政策', '正文');
     await waitFor(() => expect(screen.getByText(t.knowledgeDupBody('《甲》、《乙》、《丙》'))).toBeTruthy());
     fireEvent.press(screen.getByTestId('knowledge-dup-confirm'));
-    await waitFor(() => expect(mockBack).toHaveBeenCalled());
+    await waitFor(() => expect(routerMock.back).toHaveBeenCalled());
     expect(screen.getByText(t.knowledgeSavedCreate)).toBeTruthy();
     const st = await state();
     expect(st.upserts[0]).toEqual({
@@ -105,7 +94,7 @@ describe('knowledge document page on the devbox', () => {
     await control(box.origin, '/selfmedia/search_fail', { on: true });
     mount('douyin');
     await fillAndSave('标题', '正文');
-    await waitFor(() => expect(mockBack).toHaveBeenCalled());
+    await waitFor(() => expect(routerMock.back).toHaveBeenCalled());
     expect((await state()).upserts).toHaveLength(1);
   });
 
@@ -126,7 +115,7 @@ describe('knowledge document page on the devbox', () => {
     expect(screen.getAllByTestId('knowledge-chunk').length).toBeGreaterThan(1);
     fireEvent.press(screen.getByTestId('knowledge-edit'));
     fireEvent.press(screen.getByTestId('knowledge-save'));
-    await waitFor(() => expect(mockBack).toHaveBeenCalled());
+    await waitFor(() => expect(routerMock.back).toHaveBeenCalled());
     expect(screen.getByText(t.knowledgeSavedUpdate)).toBeTruthy();
     const st = await state();
     expect(st.searches).toHaveLength(0);
@@ -146,7 +135,7 @@ describe('knowledge document page on the devbox', () => {
     mount('douyin');
     await fillAndSave('标题', '正文');
     await waitFor(() => expect(screen.getByText(t.knowledgeSaveFailed(t.deviceErrUnreachable))).toBeTruthy());
-    expect(mockBack).not.toHaveBeenCalled();
+    expect(routerMock.back).not.toHaveBeenCalled();
     expect(screen.getByTestId('knowledge-title').props.value).toBe('标题');
   });
 
@@ -162,7 +151,7 @@ describe('knowledge document page on the devbox', () => {
     await act(async () => undefined);
     expect(screen.getByText(t.knowledgeEffectiveTo('2028-02-29'))).toBeTruthy();
     await fillAndSave('活动规则', '满减到月底');
-    await waitFor(() => expect(mockBack).toHaveBeenCalled());
+    await waitFor(() => expect(routerMock.back).toHaveBeenCalled());
     expect((await state()).upserts[0]).toMatchObject({ effective_to: '2028-02-29' });
   });
 

@@ -1,12 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { reloadQuery, useBoxQuery } from '@/core/app_session';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton, PemraIconButton } from '@/core/widgets/pemra_app_bar';
-import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { FilledButton, PemraTextButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
@@ -17,7 +17,8 @@ import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { toggleState } from '@/core/widgets/a11y';
-import { PemraSwitch } from '@/core/widgets/pemra_switch';
+import { PemraSwitch } from '@/core/widgets/settings_rows';
+import { BoxQueryStates, shownOf } from '@/features/box/presentation/widgets/box_query_states';
 import { describeDeviceError } from '../../../domain/device_error';
 import {
   joinChunks,
@@ -204,18 +205,16 @@ export function KnowledgeDocPage({
 /** An existing document: loading, its load error, then the viewer with its editor. */
 function StoredKnowledgeDoc({ scope, docId, now }: { scope: string; docId: string; now: () => Date }) {
   const l10n = useL10n();
-  const { value } = useBoxQuery(knowledgeDocQuery(docId));
-  if (value.state === 'hasData')
-    return <KnowledgeDocForm scope={scope} docId={docId} doc={value.data} now={now} />;
+  const docRead = useBoxQuery(knowledgeDocQuery(docId));
+  const doc = shownOf(docRead);
+  if (doc !== undefined) return <KnowledgeDocForm scope={scope} docId={docId} doc={doc} now={now} />;
   return (
     <DocFrame title={l10n.knowledgeDetailTitle} actions={[]}>
-      {value.state === 'loading' ? (
-        <ActivityIndicator style={styles.center} color={PT.primary} testID="knowledge-loading" />
-      ) : (
-        <Text style={[styles.pad, { color: PT.warning }]} testID="knowledge-load-error">
-          {l10n.knowledgeLoadFailed(describeDeviceError(value.error, l10n))}
-        </Text>
-      )}
+      <BoxQueryStates
+        read={docRead}
+        errorText={(e) => l10n.knowledgeLoadFailed(describeDeviceError(e, l10n))}
+        testIDs={{ loading: 'knowledge-loading', message: 'knowledge-load-error' }}
+      />
     </DocFrame>
   );
 }
@@ -473,7 +472,7 @@ function KnowledgeDocForm({
           <View>
             {importStage !== null ? (
               <View style={styles.row} testID="knowledge-import-stage">
-                <ActivityIndicator size="small" color={PT.primary} />
+                <ProgressRing color={PT.primary} />
                 <Text style={{ color: PT.text2 }}>{importStage}</Text>
               </View>
             ) : (
@@ -523,7 +522,12 @@ function KnowledgeDocForm({
             <Text style={{ color: PT.text }}>{l10n.knowledgeSaveAsDraft}</Text>
             <Text style={[styles.help, { color: PT.text3 }]}>{l10n.knowledgeDraftSub}</Text>
           </View>
-          <PemraSwitch testID="knowledge-draft" value={draft} onValueChange={setDraft} />
+          <PemraSwitch
+            label={l10n.knowledgeSaveAsDraft}
+            testID="knowledge-draft"
+            value={draft}
+            onValueChange={setDraft}
+          />
         </View>
         <FilledButton
           testID="knowledge-save"
@@ -531,7 +535,7 @@ function KnowledgeDocForm({
           onPress={() => void save()}
         >
           {busy ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <ProgressRing color="#FFFFFF" />
           ) : (
             <Text style={styles.saveLabel}>
               {isCreate ? l10n.knowledgeSaveCreate : l10n.knowledgeSaveUpdate}

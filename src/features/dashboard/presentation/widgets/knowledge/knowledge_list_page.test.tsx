@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
 import { badResponse } from '@/core/network/testing/fakes';
 import { routerProvider } from '@/core/router/app_router';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
+import { renderPage } from '@/core/testing/render_page';
 import {
   knowledgeApiProvider,
   KnowledgeDocSummary,
@@ -14,12 +13,6 @@ import {
 } from './knowledge_api';
 import { appliesToLine, KnowledgeListPage } from './knowledge_list_page';
 import { KnowledgeSection, knowledgeSummaryLine } from './knowledge_section';
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/dashboard/knowledge/douyin',
-  useRouter: () => ({ canGoBack: () => true, back: jest.fn() }),
-  router: { canGoBack: () => true, back: jest.fn(), push: jest.fn() },
-}));
 
 const t = new AppLocalizationsZh('zh');
 beforeAll(() => setAmbientL10n(t));
@@ -50,16 +43,14 @@ function mount(
       },
     ],
   ]);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        {view === 'page' ? (
-          <KnowledgeListPage scope={o.scope ?? 'douyin'} />
-        ) : (
-          <KnowledgeSection scope={o.scope ?? 'douyin'} />
-        )}
-      </OverlayHost>
-    </Provider>,
+  renderPage(
+    view === 'page' ? (
+      <KnowledgeListPage scope={o.scope ?? 'douyin'} />
+    ) : (
+      <KnowledgeSection scope={o.scope ?? 'douyin'} />
+    ),
+    session,
+    { path: '/dashboard/knowledge/douyin', canGoBack: true },
   );
   return { api, pushed };
 }

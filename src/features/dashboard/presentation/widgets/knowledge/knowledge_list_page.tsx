@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useBoxQuery } from '@/core/app_session';
 import { HttpError } from '@/core/network/http_types';
 import { withAlpha } from '@/core/theme/colors';
@@ -17,6 +17,7 @@ import { useShown } from '@/core/widgets/use_shown';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
+import { BoxQueryStates } from '@/features/box/presentation/widgets/box_query_states';
 import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { describeDeviceError } from '../../../domain/device_error';
 import {
@@ -62,7 +63,8 @@ export function KnowledgeListPage({ scope }: { scope: string }) {
   const shown = useShown();
   const insets = useInsetContext();
   const api = useAtomValue(knowledgeApiProvider);
-  const { value: docs, reload: refresh, refresh: refreshed } = useBoxQuery(knowledgeDocsProvider(scope));
+  const docsRead = useBoxQuery(knowledgeDocsProvider(scope));
+  const { reload: refresh, refresh: refreshed } = docsRead;
   const pull = usePullRefresh(refreshed);
   const [query, setQuery] = useState('');
   const [result, setResult] = useState<KnowledgeSearchResult | null>(null);
@@ -101,46 +103,39 @@ export function KnowledgeListPage({ scope }: { scope: string }) {
   let content: React.ReactNode;
   if (result !== null) {
     content = <SearchResults result={result} onOpen={openDoc} bottom={bottom} />;
-  } else if (docs.state === 'loading') {
-    content = (
-      <ActivityIndicator
-        size="small"
-        color={PT.primary}
-        style={styles.center}
-        testID="knowledge-list-loading"
-      />
-    );
   } else {
-    let inner: React.ReactNode;
-    if (docs.state === 'hasError') {
-      inner = (
-        <Text
-          style={[styles.message, { color: PT.text2, marginBottom: 16 + bottom }]}
-          testID="knowledge-list-error"
-        >
-          {isNotDeployed(docs.error)
-            ? l.knowledgeNotDeployed
-            : l.knowledgeLoadFailed(describeDeviceError(docs.error, l))}
-        </Text>
-      );
-    } else if (docs.data.length === 0) {
-      inner = (
-        <Text
-          style={[styles.message, { color: PT.text3, marginBottom: 16 + bottom }]}
-          testID="knowledge-list-empty"
-        >
-          {scope === 'general' ? l.knowledgeEmptyGeneral : l.knowledgeEmptyPlatform(platformLabel(scope, l))}
-        </Text>
-      );
-    } else {
-      inner = (
-        <View style={[styles.list, { paddingBottom: 96 + bottom }]}>
-          {docs.data.map((d) => (
-            <DocCard key={d.docId} doc={d} onPress={() => openDoc(d.docId)} />
-          ))}
-        </View>
-      );
-    }
+    const inner = (
+      <BoxQueryStates
+        read={docsRead}
+        inline
+        pull={pull}
+        errorText={(e) =>
+          isNotDeployed(e) ? l.knowledgeNotDeployed : l.knowledgeLoadFailed(describeDeviceError(e, l))
+        }
+        testIDs={{ loading: 'knowledge-list-loading', message: 'knowledge-list-error' }}
+        empty={{
+          when: (list) => list.length === 0,
+          view: (
+            <Text
+              style={[styles.message, { color: PT.text3, marginBottom: 16 + bottom }]}
+              testID="knowledge-list-empty"
+            >
+              {scope === 'general'
+                ? l.knowledgeEmptyGeneral
+                : l.knowledgeEmptyPlatform(platformLabel(scope, l))}
+            </Text>
+          ),
+        }}
+      >
+        {(list) => (
+          <View style={[styles.list, { paddingBottom: 96 + bottom }]}>
+            {list.map((d) => (
+              <DocCard key={d.docId} doc={d} onPress={() => openDoc(d.docId)} />
+            ))}
+          </View>
+        )}
+      </BoxQueryStates>
+    );
     content = (
       <ScrollView
         alwaysBounceVertical

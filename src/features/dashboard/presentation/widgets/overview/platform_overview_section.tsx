@@ -1,9 +1,10 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
+import { BoxQueryStates } from '@/features/box/presentation/widgets/box_query_states';
 import { routerGapReason } from '@/l10n/router_text';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { describeDeviceError } from '../../../domain/device_error';
@@ -98,16 +99,21 @@ export function overviewHeader(o: PlatformOverview, l: AppLocalizations): string
 /** The platform's recent figures with the box's notes on what it could not collect. */
 export function PlatformOverviewSection({ platform }: { platform: string }) {
   const l = useL10n();
-  const s = useBoxQuery(platformOverviewProvider(platform)).value;
-  if (s.state === 'hasError') {
-    return (
-      <Card>
-        <Notice text={l.platformDataFetchFailed(describeDeviceError(s.error, l))} />
-      </Card>
-    );
-  }
-  if (s.state !== 'hasData') return <ActivityIndicator size="small" color={PT.primary} style={styles.spin} />;
-  const o = s.data;
+  const overview = useBoxQuery(platformOverviewProvider(platform));
+  return (
+    <BoxQueryStates
+      read={overview}
+      compact
+      errorText={(e) => l.platformDataFetchFailed(describeDeviceError(e, l))}
+      loadingStyle={styles.spin}
+    >
+      {(o) => <Overview o={o} />}
+    </BoxQueryStates>
+  );
+}
+
+function Overview({ o }: { o: PlatformOverview }) {
+  const l = useL10n();
   const metrics = overviewMetrics(o, l);
   return (
     <Card>

@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { badResponse, fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
 import { routerProvider } from '@/core/router/app_router';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
+import { renderPage } from '@/core/testing/render_page';
 import { knowledgeApiProvider, KnowledgeParseResult, type KnowledgeApi } from '../knowledge/knowledge_api';
 import {
   checkPickedDocument,
@@ -16,12 +15,6 @@ import {
 import { PersonaApi, personaApiProvider, personaLines, personaSaveBody, PersonaView } from './persona_api';
 import { PersonaPage } from './persona_page';
 import { PersonaSection, personaSummary } from './persona_section';
-
-jest.mock('expo-router', () => ({
-  usePathname: () => '/dashboard/persona',
-  useRouter: () => ({ canGoBack: () => true, back: jest.fn() }),
-  router: { canGoBack: () => true, back: jest.fn(), push: jest.fn() },
-}));
 
 const t = new AppLocalizationsZh('zh');
 beforeAll(() => setAmbientL10n(t));
@@ -133,11 +126,10 @@ function mount(
       },
     ],
   ]);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>{view === 'page' ? <PersonaPage /> : <PersonaSection />}</OverlayHost>
-    </Provider>,
-  );
+  renderPage(view === 'page' ? <PersonaPage /> : <PersonaSection />, session, {
+    path: '/dashboard/persona',
+    canGoBack: true,
+  });
   return { api, knowledge, io, pushed };
 }
 const settle = async () => {

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { reloadQuery } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { withAlpha } from '@/core/theme/colors';
@@ -8,12 +8,14 @@ import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
-import { OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { OutlinedButton, PemraTextButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { safeBottomInset, useInsetContext } from '@/core/widgets/safe_bottom_insets';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
+import { type AsyncValue } from '@/core/async_value';
+import { BoxQueryStates } from '@/features/box/presentation/widgets/box_query_states';
 import { confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { describeDeviceError } from '../../../domain/device_error';
@@ -75,6 +77,12 @@ const FIELDS: readonly {
 ];
 
 /** The account voice: whom it speaks to, how, what it never says, its phrases and free notes. */
+/** The persona's read as a box read: its failure is the text the load kept. */
+function personaValue(loading: boolean, loadError: string | null): AsyncValue<true> {
+  if (loading) return { state: 'loading' };
+  return loadError === null ? { state: 'hasData', data: true } : { state: 'hasError', error: loadError };
+}
+
 export function PersonaPage() {
   usePalette();
   const l = useL10n();
@@ -214,13 +222,9 @@ export function PersonaPage() {
       ? []
       : [
           saving ? (
-            <ActivityIndicator
-              key="saving"
-              size="small"
-              color={PT.primary}
-              style={styles.ring}
-              testID="persona-saving"
-            />
+            <View key="saving" style={styles.ring}>
+              <ProgressRing color={PT.primary} testID="persona-saving" />
+            </View>
           ) : (
             <PemraTextButton
               key="save"
@@ -231,17 +235,8 @@ export function PersonaPage() {
           ),
         ];
 
-  let content: React.ReactNode;
-  if (loading)
-    content = <ActivityIndicator color={PT.primary} style={styles.center} testID="persona-loading" />;
-  else if (loadError !== null)
-    content = (
-      <View style={styles.centerBox} testID="persona-load-error">
-        <Text style={{ color: PT.text2, textAlign: 'center' }}>{l.dashboardLoadFailedWith(loadError)}</Text>
-        <OutlinedButton testID="persona-retry" label={l.dashboardPersonaRetry} onPress={load} />
-      </View>
-    );
-  else
+  let content: React.ReactNode = null;
+  if (!loading && loadError === null)
     content = (
       <ScrollView
         keyboardShouldPersistTaps="handled"
@@ -288,6 +283,7 @@ export function PersonaPage() {
       </ScrollView>
     );
 
+  const drawn = content;
   return (
     <View style={[styles.page, { backgroundColor: PT.bg }]} testID="persona-page">
       <PemraAppBar
@@ -295,7 +291,13 @@ export function PersonaPage() {
         leading={[<PemraBackButton key="back" />]}
         actions={saveAction}
       />
-      {content}
+      <BoxQueryStates
+        read={{ value: personaValue(loading, loadError), reload: load }}
+        errorText={(e) => l.dashboardLoadFailedWith(String(e))}
+        testIDs={{ loading: 'persona-loading', error: 'persona-load-error', retry: 'persona-retry' }}
+      >
+        {() => drawn}
+      </BoxQueryStates>
     </View>
   );
 }

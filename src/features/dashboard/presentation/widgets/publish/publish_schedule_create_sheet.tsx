@@ -17,6 +17,7 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import { toggleState } from '@/core/widgets/a11y';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import {
   hhmm,
   isVideoForm,
@@ -182,9 +183,9 @@ export function CreateSheet({ platform, close }: { platform: string; close: (v?:
       testID="publish-create-sheet"
     >
       <View style={styles.titleRow}>
-        <Text style={[styles.title, { color: PT.text }]}>
+        <LayerTitle style={[styles.title, { color: PT.text }]}>
           {l.publishCreateSheetTitle(platformLabel(platform, l))}
-        </Text>
+        </LayerTitle>
         <PemraIconButton
           icon="close"
           testID="publish-create-close"

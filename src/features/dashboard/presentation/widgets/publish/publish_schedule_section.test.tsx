@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
 import { HttpError, HttpHeaders, HttpRequest, HttpResponse } from '@/core/network/http_types';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
+import { renderPage } from '@/core/testing/render_page';
 import {
   HubRemakeSearchItem,
   PublishOccurrence,
@@ -16,6 +15,8 @@ import { PublishScheduleSection } from './publish_schedule_section';
 
 const t = new AppLocalizationsZh('zh');
 beforeAll(() => setAmbientL10n(t));
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 const mockPicks: (string | null)[] = [];
 jest.mock('@/core/widgets/time_picker', () => ({ pickTime: jest.fn(async () => mockPicks.shift() ?? null) }));
@@ -46,13 +47,7 @@ function mount(o: Setup = {}) {
     searchHubRefs: jest.fn(o.search ?? (async () => [])),
   };
   const session = createAppSession(0, [[publishScheduleApiProvider, api as Partial<PublishScheduleApi>]]);
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <PublishScheduleSection platform={o.platform ?? 'xhs'} />
-      </OverlayHost>
-    </Provider>,
-  );
+  renderPage(<PublishScheduleSection platform={o.platform ?? 'xhs'} />, session);
   return api;
 }
 const settle = async () => {

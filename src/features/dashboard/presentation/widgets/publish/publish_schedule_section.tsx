@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -13,10 +13,12 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { pickTime } from '@/core/widgets/time_picker';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
+import { BoxQueryStates } from '@/features/box/presentation/widgets/box_query_states';
 import { confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import type { AppLocalizations } from '@/l10n/l10n';
-import { PemraSwitch } from '@/core/widgets/pemra_switch';
+import { LayerTitle } from '@/core/widgets/layer_title';
+import { PemraSwitch } from '@/core/widgets/settings_rows';
 import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import {
   hhmm,
@@ -80,7 +82,8 @@ function ScheduleSectionBody({ platform }: { platform: string }) {
   const context = useScreenContext();
   const shown = useShown();
   const api = useAtomValue(publishScheduleApiProvider);
-  const { value: state, reload } = useBoxQuery(publishSchedulesForPlatformProvider(platform));
+  const schedules = useBoxQuery(publishSchedulesForPlatformProvider(platform));
+  const { reload } = schedules;
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
 
@@ -177,18 +180,17 @@ function ScheduleSectionBody({ platform }: { platform: string }) {
     },
   };
 
-  let body: React.ReactNode;
-  if (state.state === 'hasError') {
-    body = (
-      <Text style={[styles.small, { color: PT.text2 }]} testID="publish-load-failed">
-        {l.publishStatusLoadFailed(describeDeviceError(state.error, l))}
-      </Text>
-    );
-  } else if (state.state !== 'hasData') {
-    body = <ActivityIndicator size="small" color={PT.primary} style={styles.spin} testID="publish-loading" />;
-  } else {
-    body = <ScheduleList platform={platform} list={state.data} busy={busy} ops={ops} />;
-  }
+  const body = (
+    <BoxQueryStates
+      read={schedules}
+      compact
+      errorText={(e) => l.publishStatusLoadFailed(describeDeviceError(e, l))}
+      testIDs={{ loading: 'publish-loading', message: 'publish-load-failed' }}
+      loadingStyle={styles.spin}
+    >
+      {(list) => <ScheduleList platform={platform} list={list} busy={busy} ops={ops} />}
+    </BoxQueryStates>
+  );
   return (
     <View
       style={[styles.card, { backgroundColor: PT.surface, borderColor: PT.line }]}
@@ -225,7 +227,9 @@ function ScheduleList({
   if (list.length === 0) {
     return (
       <View style={styles.gap}>
-        <Text style={[styles.heading, { color: PT.text }]}>{l.publishSectionTitle}</Text>
+        <Text accessibilityRole="header" aria-level={2} style={[styles.heading, { color: PT.text }]}>
+          {l.publishSectionTitle}
+        </Text>
         <Text style={[styles.small, { color: PT.text3 }]} testID="publish-empty">
           {l.publishEmptyStateHint(platformLabel(platform, l))}
         </Text>
@@ -255,7 +259,9 @@ function ScheduleList({
   return (
     <View style={styles.gap}>
       <View style={styles.headRow}>
-        <Text style={[styles.heading, { color: PT.text }]}>{l.publishSectionTitle}</Text>
+        <Text accessibilityRole="header" aria-level={2} style={[styles.heading, { color: PT.text }]}>
+          {l.publishSectionTitle}
+        </Text>
         <PemraTextButton testID="publish-create-new" disabled={busy} onPress={() => void ops.create()}>
           <View style={styles.row}>
             <PemraIcon name="plus" size={14} color={busy ? PT.text3 : PT.primary} />
@@ -479,7 +485,7 @@ function CadenceSheet({
   const l = useL10n();
   return (
     <View style={styles.sheet} testID="publish-cadence-sheet">
-      <Text style={[styles.heading, { color: PT.text }]}>{l.publishPickCadenceTitle}</Text>
+      <LayerTitle style={[styles.heading, { color: PT.text }]}>{l.publishPickCadenceTitle}</LayerTitle>
       <SheetRow
         testID="publish-cadence-pick-daily"
         title={l.publishDaily}
@@ -503,7 +509,7 @@ function FormSheet({ schedule: s, close }: { schedule: PublishSchedule; close: (
   const l = useL10n();
   return (
     <View style={styles.sheet} testID="publish-form-sheet">
-      <Text style={[styles.heading, { color: PT.text }]}>{l.publishPickFormTitle}</Text>
+      <LayerTitle style={[styles.heading, { color: PT.text }]}>{l.publishPickFormTitle}</LayerTitle>
       {kPublishForms(l).map((f) => (
         <SheetRow
           key={f.value}

@@ -1,11 +1,11 @@
 import { useAtomValue } from 'jotai';
 import { useMemo, useReducer, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { PemraAppBar, PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
-import { FilledButton } from '@/core/widgets/pemra_buttons';
+import { FilledButton, ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext } from '@/core/widgets/screen_context';
@@ -124,7 +124,7 @@ export function StoreLocationPickPage({
         <FilledButton testID="store-search" disabled={busy} onPress={() => void search()}>
           <View style={styles.row}>
             {searching ? (
-              <ActivityIndicator size="small" color="#FFFFFF" />
+              <ProgressRing color="#FFFFFF" />
             ) : (
               <PemraIcon name="search" size={16} color="#FFFFFF" />
             )}
@@ -194,7 +194,7 @@ function CandidateTile({
         {sub !== '' ? <Text style={[styles.small, { color: PT.text2 }]}>{sub}</Text> : null}
       </View>
       {confirming ? (
-        <ActivityIndicator size="small" color={PT.primary} />
+        <ProgressRing color={PT.primary} />
       ) : (
         <PemraIcon name="forward" size={16} color={PT.text3} />
       )}

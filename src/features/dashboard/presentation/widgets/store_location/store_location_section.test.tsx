@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
 import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
 import { setAmbientL10n } from '@/l10n/l10n';
+import { renderPage } from '@/core/testing/render_page';
 import {
   StoreDisplay,
   StoreLocationApi,
@@ -103,13 +102,7 @@ describe('StoreLocationApi', () => {
 describe('StoreLocationSection', () => {
   function mount(api: Partial<StoreLocationApi>) {
     const session = createAppSession(0, [[storeLocationApiProvider, api]]);
-    render(
-      <Provider store={session.store}>
-        <OverlayHost>
-          <StoreLocationSection platform="douyin" label="抖音" />
-        </OverlayHost>
-      </Provider>,
-    );
+    renderPage(<StoreLocationSection platform="douyin" label="抖音" />, session);
   }
   const settle = () => act(async () => undefined);
 

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -9,6 +9,7 @@ import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { useShown } from '@/core/widgets/use_shown';
+import { BoxQueryStates, shownOf } from '@/features/box/presentation/widgets/box_query_states';
 import { confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
 import type { AppLocalizations } from '@/l10n/l10n';
 import {
@@ -52,7 +53,8 @@ export function StoreLocationSection({ platform, label }: { platform: string; la
   const context = useScreenContext();
   const shown = useShown();
   const api = useAtomValue(storeLocationApiProvider);
-  const { value: s, reload } = useBoxQuery(storeLocationProvider(platform));
+  const location = useBoxQuery(storeLocationProvider(platform));
+  const { reload } = location;
   const [busy, setBusy] = useState(false);
 
   const pick = async (cityHint: string) => {
@@ -89,21 +91,13 @@ export function StoreLocationSection({ platform, label }: { platform: string; la
     }
   };
 
-  let body: React.ReactNode;
-  if (s.state === 'hasError') {
-    body = (
-      <Text style={[styles.small, { color: PT.text2 }]}>
-        {l.storeLocLoadFailed(describeStoreLocationError(s.error, l))}
-      </Text>
-    );
-  } else if (s.state !== 'hasData') {
-    body = <ActivityIndicator size="small" color={PT.primary} />;
-  } else {
-    const v = s.data;
+  let drawn: React.ReactNode = null;
+  const v = shownOf(location);
+  if (v !== undefined) {
     const line = storeValueLine(v, l);
     const buttons = storeButtons(v);
     const color = line.tone === 'main' ? PT.text : line.tone === 'orange' ? PT.warning : PT.text3;
-    body = (
+    drawn = (
       <View style={styles.gap}>
         <View style={styles.row}>
           <Text style={[styles.label, { color: PT.text2 }]}>{l.storeLocFieldStore}</Text>
@@ -154,7 +148,13 @@ export function StoreLocationSection({ platform, label }: { platform: string; la
       style={[styles.card, { borderColor: PT.line, backgroundColor: PT.surface }]}
       testID="store-location-section"
     >
-      {body}
+      <BoxQueryStates
+        read={location}
+        compact
+        errorText={(e) => l.storeLocLoadFailed(describeStoreLocationError(e, l))}
+      >
+        {() => drawn}
+      </BoxQueryStates>
     </View>
   );
 }

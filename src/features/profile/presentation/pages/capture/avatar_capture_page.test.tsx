@@ -1,8 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createAppSession } from '@/core/app_session';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { beautyCameraBridgeProvider } from '@/platform/beauty_cam';
 import { FakeBeautyCameraBridge } from '@/platform/beauty_cam_fake';
 import { filesProvider } from '@/platform/files';
@@ -10,7 +8,7 @@ import { MemoryFiles } from '@/platform/files_memory';
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { AppLocalizationsZh } from '@/l10n/app_localizations';
-import { L10nContext } from '@/l10n/l10n_context';
+import { renderPage } from '@/core/testing/render_page';
 import { BefPreset } from '../../../data/camera/bef_presets';
 import { BEF_CUSTOM_KEY } from './avatar_capture_model';
 import { AvatarCapturePage, scriptSize } from './avatar_capture_page';
@@ -27,24 +25,20 @@ async function mount(o: { mic?: boolean } = {}) {
     [filesProvider, files],
   ]);
   const closed: unknown[] = [];
-  render(
+  renderPage(
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 390, height: 844 },
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <Provider store={session.store}>
-        <L10nContext.Provider value={zh}>
-          <OverlayHost>
-            <AvatarCapturePage
-              onClose={(r) => closed.push(r)}
-              ensure={async (f) => f === 'camera' || (o.mic ?? true)}
-            />
-          </OverlayHost>
-        </L10nContext.Provider>
-      </Provider>
+      <AvatarCapturePage
+        onClose={(r) => closed.push(r)}
+        ensure={async (f) => f === 'camera' || (o.mic ?? true)}
+      />
     </SafeAreaProvider>,
+    session,
+    { l10n: zh },
   );
   await act(async () => {
     for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));

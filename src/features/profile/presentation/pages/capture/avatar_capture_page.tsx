@@ -1,13 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platformAppLifecycle } from '@/core/permissions/app_lifecycle';
 import { ensurePermission, usePermContext } from '@/core/permissions/permission_gate';
@@ -22,6 +15,7 @@ import { beautyCameraBridgeProvider } from '@/platform/beauty_cam';
 import { filesProvider } from '@/platform/files';
 import { preferencesProvider } from '@/platform/preferences';
 import { toolkitTexts } from '@/core/widgets/toolkit_texts';
+import { LoadingState } from '@/core/widgets/loading_state';
 import { PemraPressable } from '@/core/widgets/pemra_pressable';
 import { computeOvalRect } from '../../../domain/face_alignment';
 import { AvatarCaptureModel, type AvatarCaptureResult } from './avatar_capture_model';
@@ -102,7 +96,7 @@ export function AvatarCapturePage({
           <PemraIcon name="close" color={WHITE} />
         </PemraPressable>
         {s.error === null ? (
-          <ActivityIndicator color={WHITE} testID="capture-loading" />
+          <LoadingState inline color={WHITE} testID="capture-loading" />
         ) : (
           <View style={styles.failed}>
             <Text style={styles.failedText} testID="capture-error">

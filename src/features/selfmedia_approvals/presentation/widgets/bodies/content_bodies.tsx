@@ -12,6 +12,7 @@ import { ambientL10n } from '@/l10n/l10n';
 import { ReportFacts } from '@/features/dashboard/domain/report_dashboard';
 import { PhaseBHitlPayload } from '../../../data/phase_b_payload';
 import type { JsonMap, SelfmediaApproval } from '../../../data/selfmedia_approval';
+import { APPROVAL_KINDS as K } from '../../../domain/approval_kinds';
 import { _platformBrandName } from '../../../domain/approval_titles';
 import type { ApprovalBody } from '../../pages/approval_card';
 import { SelfmediaBadge } from '../../pages/approval_card_parts';
@@ -323,13 +324,13 @@ function PlainDraftBody({ approval }: { approval: SelfmediaApproval }) {
 
 /** The card's own bodies of these kinds. */
 export const CONTENT_BODIES: readonly [string, ApprovalBody][] = [
-  ['content_publish', PlainDraftBody],
-  ['content_draft', PlainDraftBody],
-  ['content_delete', ContentDeleteBody],
-  ['daily_report', ReportBody],
-  ['weekly_report', ReportBody],
-  ['monthly_report', ReportBody],
-  ['hitl_phase_b', PhaseBBody],
+  [K.contentPublish.name, PlainDraftBody],
+  [K.contentDraft.name, PlainDraftBody],
+  [K.contentDelete.name, ContentDeleteBody],
+  [K.dailyReport.name, ReportBody],
+  [K.weeklyReport.name, ReportBody],
+  [K.monthlyReport.name, ReportBody],
+  [K.hitlPhaseB.name, PhaseBBody],
 ];
 
 const styles = StyleSheet.create({

@@ -207,7 +207,7 @@ export function CloudLoginGate({ platform, children }: { platform: unknown; chil
   return <>{children}</>;
 }
 
-/** The body of a "_login_required" kind, or null (the card then shows the JSON view). */
+/** The body of a kind of the login-required family, or null (the card then shows the JSON view). */
 export function LoginRequiredBody({ approval }: { approval: SelfmediaApproval }) {
   const vnc = text(approval.payload.vnc_url);
   const qr = _extractQrUrl(approval.payload);

@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'jotai';
 import { createAppSession } from '@/core/app_session';
 import { ValueNotifier } from '@/core/app_session/notifier';
 import { AppConfig } from '@/core/config/app_config';
 import { routerProvider } from '@/core/router/app_router';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
 import { boxStatusProvider } from '@/features/box/box_status';
 import { ambientL10n } from '@/l10n/l10n';
+import { renderPage } from '@/core/testing/render_page';
 import { _platformBrandName } from '../../../domain/approval_titles';
 import { selfmediaAllApprovalsProvider } from '../../../providers/selfmedia_approvals_provider';
 import type { JsonMap } from '../../../data/selfmedia_approval';
@@ -179,13 +178,7 @@ describe('platform login', () => {
       kind: 'douyin_login_required',
       payload: { platform: 'douyin', qr_url: 'https://x.test/q.png' },
     });
-    render(
-      <Provider store={session.store}>
-        <OverlayHost>
-          <PayloadView approval={a} acting={false} />
-        </OverlayHost>
-      </Provider>,
-    );
+    renderPage(<PayloadView approval={a} acting={false} />, session);
     expect(screen.getByText('你在用欧芙云：登录抖音需要欧芙盒子')).toBeTruthy();
   });
 });

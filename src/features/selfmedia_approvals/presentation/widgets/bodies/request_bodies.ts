@@ -16,7 +16,7 @@ import {
   WechatContactsManageBody,
 } from './wechat_bodies';
 import {
-  APPROVAL_KINDS,
+  APPROVAL_KINDS as K,
   isCommentReplyReviewKind,
   isLoginRequiredKind,
   isSmsLoginKind,
@@ -26,16 +26,16 @@ type Body = ComponentType<{ approval: SelfmediaApproval; acting: boolean }>;
 
 /** Bodies chosen by the exact kind. */
 export const REQUEST_BODIES: readonly (readonly [string, Body])[] = [
-  [APPROVAL_KINDS.actionRequest.name, ActionRequestBody],
-  [APPROVAL_KINDS.browserTakeover.name, BrowserTakeoverBody],
-  ['login_expired_notice', LoginExpiredBody],
-  ['shop_review_reply_review', CommentReplyReviewBody],
-  ['dm_reply_review', CommentReplyReviewBody],
-  ['interaction_reply_batch', InteractionReplyBatchBody],
-  ['wechat_reply', WechatReplyBody],
-  ['wechat_whitelist_confirm', WechatWhitelistConfirmBody],
-  ['wechat_whitelist_add', WechatWhitelistAddBody],
-  ['wechat_contacts_manage', WechatContactsManageBody],
+  [K.actionRequest.name, ActionRequestBody],
+  [K.browserTakeover.name, BrowserTakeoverBody],
+  [K.loginExpiredNotice.name, LoginExpiredBody],
+  [K.shopReviewReplyReview.name, CommentReplyReviewBody],
+  [K.dmReplyReview.name, CommentReplyReviewBody],
+  [K.interactionReplyBatch.name, InteractionReplyBatchBody],
+  [K.wechatReply.name, WechatReplyBody],
+  [K.wechatWhitelistConfirm.name, WechatWhitelistConfirmBody],
+  [K.wechatWhitelistAdd.name, WechatWhitelistAddBody],
+  [K.wechatContactsManage.name, WechatContactsManageBody],
 ];
 
 /** Bodies chosen by the kind's ending; a login without a browser or QR address has none (its JSON shows). */

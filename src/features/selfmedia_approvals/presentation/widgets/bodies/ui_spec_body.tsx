@@ -18,6 +18,7 @@ import { serverButtonLabel, ServerButtonRole } from '@/l10n/content_labels';
 import { OwnerAssetNetworkImage } from '@/core/media/owner_asset_network_image';
 import { toggleState } from '@/core/widgets/a11y';
 import { isJsonMap, type JsonMap, type SelfmediaApproval } from '../../../data/selfmedia_approval';
+import { APPROVAL_KINDS } from '../../../domain/approval_kinds';
 import { selfmediaApprovalsApiProvider } from '../../../data/selfmedia_approvals_api';
 import { selfmediaAllApprovalsProvider } from '../../../providers/selfmedia_approvals_provider';
 import { buildResponsePayload, uiSpecOf } from '../response_builder';
@@ -86,7 +87,7 @@ export function optionFromUiSpec(
   const recommended = id === 'top-1' || o.badge === 'top-1';
   const edited = ownerEdited || flag(o, 'owner_edited');
   const note = edited ? t.smApprovalsOwnerEdited : str(o, 'description');
-  const concept = kind.endsWith('creative_concept_approval');
+  const concept = kind.endsWith(APPROVAL_KINDS.creativeConceptApproval.name);
   return {
     label: recommended ? t.smApprovalsRecommendedVersion : (str(o, 'label') ?? '?'),
     preview: previewOverride ?? str(o, 'preview') ?? '',
@@ -199,7 +200,7 @@ export function UiSpecBody({ approval }: { approval: SelfmediaApproval; acting?:
     );
 
   const acting = state.actingOn.has(approval.id);
-  const draftNotice = approval.kind === 'content_draft';
+  const draftNotice = approval.kind === APPROVAL_KINDS.contentDraft.name;
   const rejectButton = obj(spec, 'reject_button');
   const cancelButton = obj(spec, 'cancel_button');
   const primaryLabel = ownRoleLabel(spec.primary_button_label, ServerButtonRole.approve, t);

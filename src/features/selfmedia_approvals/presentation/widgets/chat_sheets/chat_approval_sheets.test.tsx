@@ -1,13 +1,12 @@
 // Settings first: the auth and profile modules import each other, and the app loads them in this order.
 import '@/features/settings/providers/settings_providers';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { compositionOverrides } from '@/composition/session_plugs';
 import { createAppSession } from '@/core/app_session';
 import { ValueNotifier } from '@/core/app_session/notifier';
 import { BoxStatus, boxStatusProvider } from '@/features/box/box_status';
 import { routerProvider } from '@/core/router/app_router';
-import { OverlayHost } from '@/core/widgets/overlay/overlay_host';
+import { renderPage } from '@/core/testing/render_page';
 import { _ConceptApprovalSheetBody } from './concept_sheet';
 import { ChatApprovalSheets } from './chat_approval_sheets';
 import type { JsonMap, PhaseBDecision } from '../../../data/selfmedia_approval';
@@ -78,13 +77,7 @@ async function mount(
     ],
   ]);
   await act(() => notifier.refresh());
-  render(
-    <Provider store={session.store}>
-      <OverlayHost>
-        <ChatApprovalSheets chatSessionKey={CHAT} />
-      </OverlayHost>
-    </Provider>,
-  );
+  renderPage(<ChatApprovalSheets chatSessionKey={CHAT} />, session);
   await flush(20);
   return { api, notifier, routes, qrLoads };
 }
@@ -196,18 +189,14 @@ describe('concept sheet', () => {
     const k = concept({ concept: 'Main' });
     const session = createAppSession(0, []);
     const view = (busy: boolean) => (
-      <Provider store={session.store}>
-        <OverlayHost>
-          <_ConceptApprovalSheetBody
-            approval={k}
-            onDecision={onDecision}
-            onDismiss={() => undefined}
-            busy={busy}
-          />
-        </OverlayHost>
-      </Provider>
+      <_ConceptApprovalSheetBody
+        approval={k}
+        onDecision={onDecision}
+        onDismiss={() => undefined}
+        busy={busy}
+      />
     );
-    const r = render(view(false));
+    const r = renderPage(view(false), session);
     fireEvent.press(screen.getByTestId('approval-action-primary'));
     fireEvent.press(screen.getByTestId('approval-action-primary'));
     expect(onDecision.mock.calls.map(([d]) => d.toJson())).toEqual([{ decision: 'accept' }]);

@@ -250,7 +250,7 @@ function makePresenters(
       (close) => (
         <PemraDialog
           testID="login-error-dialog"
-          title={l.brokerChatLoginLabelFailed(_platformLoginLabel(platform + '_login_required', l))}
+          title={l.brokerChatLoginLabelFailed(_platformLoginLabel(platform + LOGIN_REQUIRED, l))}
           content={
             <ScrollView>
               {code !== '' ? <Text style={styles.code}>{l.brokerChatErrorCode(code)}</Text> : null}

@@ -8,16 +8,7 @@ import {
   groupApprovalsByPlatform,
   awaitingDecision,
 } from '../../../domain/approval_rules';
-
-/** Kinds that only the chat answers; the inbox never lists them. */
-export const CHAT_ONLY_KINDS: ReadonlySet<string> = new Set([
-  'content_form_choice',
-  'hub_remake_pick',
-  'video_brief_result',
-  'panel_card',
-  'ops_secret',
-  'nas_secret',
-]);
+import { kindHas } from '../../../domain/approval_kinds';
 
 export const FILTER_ORDER: readonly ApprovalFilter[] = [
   ApprovalFilter.all,
@@ -44,7 +35,7 @@ export function inboxView(
   search: string,
   now: Date,
 ): InboxView {
-  const listed = pending.filter((a) => !CHAT_ONLY_KINDS.has(a.kind));
+  const listed = pending.filter((a) => !kindHas(a.kind, 'chatOnly'));
   const groups = groupApprovalsByPlatform(listed);
   // The chosen key is kept as it is, so the platform comes back once it has approvals again.
   const chosen = groups.find(([k]) => k === chosenPlatform);
