@@ -30,6 +30,9 @@ export interface LongList {
   last?: { row: (n: number) => string; more?: string };
 }
 
+/** What one screen of any of these lists can show, with what a list draws ahead. */
+export const MOST_ROWS = 80;
+
 const drawer = (t: Reach) => t.page.locator(byTestId('assistant-task-title')).first().click();
 
 export const LONG_LISTS: readonly LongList[] = [
