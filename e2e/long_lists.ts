@@ -264,6 +264,38 @@ export const LONG_LISTS: readonly LongList[] = [
     scroller: byTestId('legacy-sessions-list'),
     last: { row: (n) => byTestId('legacy-session-g' + (n - 1)) },
   },
+  {
+    // `n` messages in one conversation, read in one history read; its oldest is the far end.
+    name: 'chat transcript',
+    viewport: 'phone',
+    seed: (control, n) =>
+      control('POST', '/sessions/seed', {
+        sessions: [
+          {
+            key: 'agent:main:s-long',
+            label: '长对话',
+            updatedAt: Date.now(),
+            turns: Array.from({ length: Math.ceil(n / 2) }, (_, i) => ({
+              user: `第 ${i} 个问题`,
+              reply: `第 ${i} 个回答：` + '今天的安排照旧。'.repeat(4 + (i % 5) * 6),
+            })),
+          },
+        ],
+      }),
+    prepare: async (t) => {
+      await agreeToAiConsent(t.page);
+      await t.open('/my-agents');
+      await t.page.locator(byTestId('assistant-task-title')).first().waitFor();
+    },
+    open: async (t) => {
+      await drawer(t);
+      await t.page.locator(byTestId('broker-session-agent:main:s-long')).first().click();
+    },
+    first: byTestId('chat-timeline') + ' [id^="chat-cell-"]:not(:empty)',
+    rows: byTestId('chat-timeline') + ' [id^="chat-cell-"]:not(:empty)',
+    scroller: byTestId('chat-timeline'),
+    last: { row: () => byTestId('chat-timeline') + ' >> text="第 0 个问题"' },
+  },
 ];
 
 /** `n` files at the top of the library, which the file browser (shown where uploads are on) lists. */
