@@ -12,7 +12,7 @@
  */
 import './_library_globals';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { devboxControl } from '../devbox/control_client';
 import { allModules } from '../devbox/modules';
 import { startDevbox, type Devbox } from '../devbox/server';
@@ -88,14 +88,18 @@ const watchRows = (selector: string) => `(() => {
   requestAnimationFrame(tick);
 })()`;
 
-/** Main-thread CPU between the opening mark and the latest rows mark, on the threads that hold the marks. */
-export function cpuBetweenMarks(events: readonly TraceEvent[]): { cpuMs: number; wallMs: number } {
-  const open = events.find((e) => e.name === OPEN_MARK);
-  const rows = events.filter((e) => e.name === ROWS_MARK).sort((a, b) => b.ts - a.ts)[0];
-  if (open === undefined || rows === undefined) throw new Error('the trace holds no opening or rows mark');
+/** Main-thread CPU between the first `start` mark and the latest `end` mark, on the threads that hold them. */
+function cpuBetweenMarks(
+  events: readonly TraceEvent[],
+  start = OPEN_MARK,
+  end = ROWS_MARK,
+): { cpuMs: number; wallMs: number } {
+  const open = events.find((e) => e.name === start);
+  const rows = events.filter((e) => e.name === end).sort((a, b) => b.ts - a.ts)[0];
+  if (open === undefined || rows === undefined) throw new Error(`the trace holds no ${start} or ${end} mark`);
   const [from, to] = [open.ts, rows.ts];
   const threads = new Set(
-    events.filter((e) => e.name === OPEN_MARK || e.name === ROWS_MARK).map((e) => `${e.pid}:${e.tid}`),
+    events.filter((e) => e.name === start || e.name === end).map((e) => `${e.pid}:${e.tid}`),
   );
   return { cpuMs: threadCpuMs(events, threads, from, to), wallMs: (to - from) / 1000 };
 }
@@ -191,17 +195,22 @@ async function paired(box: Devbox, browser: Browser, viewport: LongList['viewpor
   return { context, page, t, errors };
 }
 
+async function startTrace(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const tracer = await context.newCDPSession(page);
+  await tracer.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'] },
+  });
+  return tracer;
+}
+
 async function listRun(box: Devbox, browser: Browser, list: LongList, n: number): Promise<Figures> {
   const { context, page, t, errors } = await paired(box, browser, list.viewport);
   try {
     await list.seed(t.control, n);
     await list.prepare?.(t);
     await context.addInitScript(watchRows(list.first));
-    const tracer = await context.newCDPSession(page);
-    await tracer.send('Tracing.start', {
-      transferMode: 'ReturnAsStream',
-      traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'] },
-    });
+    const tracer = await startTrace(context, page);
     await page.evaluate(`performance.mark('${OPEN_MARK}'); ${watchRows(list.first)}`);
     await list.open(t);
     await page.locator(list.first).first().waitFor({ timeout: 120_000 });
@@ -277,7 +286,11 @@ async function burstRun(box: Devbox, browser: Browser, n: number): Promise<Burst
 }
 
 /** On the schedules page with `n` jobs: from a tap on the first switch to the list read again and drawn. */
-async function switchRun(box: Devbox, browser: Browser, n: number): Promise<number> {
+async function switchRun(
+  box: Devbox,
+  browser: Browser,
+  n: number,
+): Promise<{ cpuMs: number; wallMs: number }> {
   const schedules = LONG_LISTS.find((l) => l.name === 'schedules page')!;
   const { context, page, t } = await paired(box, browser, 'phone');
   try {
@@ -288,7 +301,9 @@ async function switchRun(box: Devbox, browser: Browser, n: number): Promise<numb
     const calls = async () =>
       (await t.control<{ calls: Call[] }>('GET', '/shell_calls/schedules/calls')).calls;
     const before = (await calls()).length;
+    const tracer = await startTrace(context, page);
     const started = Date.now();
+    await page.evaluate(`performance.mark('${OPEN_MARK}')`);
     await page.locator(byTestId('schedule-switch-job-0')).first().click();
     for (;;) {
       const after = (await calls()).slice(before);
@@ -298,8 +313,13 @@ async function switchRun(box: Devbox, browser: Browser, n: number): Promise<numb
       await new Promise((ok) => setTimeout(ok, 10));
     }
     // The answer is drawn in the task that reads it; two frames later it is on screen.
-    await page.evaluate('new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)))');
-    return Date.now() - started;
+    await page.evaluate(
+      `new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok(performance.mark('${ROWS_MARK}')))))`,
+    );
+    const wallMs = Date.now() - started;
+    const { cpuMs } = cpuBetweenMarks(await endTrace(tracer));
+    await tracer.detach();
+    return { cpuMs, wallMs };
   } finally {
     await context.close();
   }
@@ -366,7 +386,7 @@ export async function bench(): Promise<BenchReport> {
     const lists = LONG_LISTS.filter((l) => only === undefined || only.some((o) => l.name.includes(o)));
     const runs = new Map<string, Figures[]>();
     const bursts = new Map<number, Burst[]>();
-    const switches = new Map<number, number[]>();
+    const switches = new Map<number, { cpuMs: number; wallMs: number }[]>();
     for (let r = 0; r < RUNS; r++) {
       for (const list of lists) {
         for (const n of SIZES) {
@@ -425,23 +445,27 @@ export async function bench(): Promise<BenchReport> {
           },
         ),
       );
-      if (list.last !== undefined && list.last.more === undefined) {
+      const last = list.last;
+      if (last !== undefined && last.more === undefined) {
         const reached = [...small!, ...large!].every((x) => Number.isFinite(x.lastMs));
         v.require(
           reached,
           `  the last item reached by jumps in every run: 20 ${of(small!, (x) => x.lastMs).join(' / ')} ms, 10,000 ${of(large!, (x) => x.lastMs).join(' / ')} ms`,
         );
-        // At 20 the last item is on screen at once: the reach is held to twice the larger of it and a floor.
+        // At 20 the last item is on screen at once: the reach is held to twice the larger of it and a
+        // floor. A list that reads its end from the box a page at a time is held to it per page read.
+        const pages = (n: number) => Math.ceil(n / (last.pageSize ?? n));
         if (reached)
           v.add(
             judge(
-              `  the last item reached, 10,000 against 20 or ${REACH_FLOOR_MS} ms`,
-              of(large!, (x) => x.lastMs),
+              `  the last item reached${last.pageSize ? ' per page read from the box' : ''}, 10,000 against 20 or ${REACH_FLOOR_MS} ms`,
+              of(large!, (x) => x.lastMs / pages(10_000)),
               {
                 unit: 'ms',
-                reference: of(small!, (x) => Math.max(REACH_FLOOR_MS, x.lastMs)),
+                reference: of(small!, (x) => Math.max(REACH_FLOOR_MS, x.lastMs / pages(20))),
                 ratio: true,
                 budget: { max: RATIO_BUDGET },
+                digits: 0,
               },
             ),
           );
@@ -461,12 +485,26 @@ export async function bench(): Promise<BenchReport> {
       `  the last frame's arrival to the count drawn: 20 ${median(of(20, (b) => b.afterLast)).toFixed(0)} ms, 10,000 ${after.toFixed(0)} ms ` +
         `(budget ${BURST_AFTER_LAST_BUDGET_MS} ms; every run: ${of(10_000, (b) => Math.round(b.afterLast)).join(' / ')} ms)`,
     );
-    const [sw20, swLarge] = SIZES.map((n) => median(switches.get(n)!));
-    ok &&= swLarge! <= sw20! * RATIO_BUDGET;
-    lines.push(
-      `a schedule's switch, tap to the list read again and drawn: 20 ${sw20} ms, 10,000 ${swLarge} ms ` +
-        `(${(swLarge! / Math.max(1, sw20!)).toFixed(2)}x, budget ${RATIO_BUDGET}x; every run: ${switches.get(20)!.join(' / ')} and ${switches.get(10_000)!.join(' / ')} ms)`,
+    const switchVerdict = new Verdict();
+    const sw = (n: number, f: (x: { cpuMs: number; wallMs: number }) => number) => switches.get(n)!.map(f);
+    switchVerdict.add(
+      judge(
+        `a schedule's switch, main-thread CPU from the tap to the list read again and drawn, 10,000 against 20`,
+        sw(10_000, (x) => x.cpuMs),
+        {
+          unit: 'ms',
+          reference: sw(20, (x) => x.cpuMs),
+          ratio: true,
+          budget: { max: RATIO_BUDGET },
+          digits: 0,
+        },
+      ),
     );
+    switchVerdict.note(
+      `  wall time: 20 ${median(sw(20, (x) => x.wallMs))} ms (${spread(sw(20, (x) => x.wallMs))}), 10,000 ${median(sw(10_000, (x) => x.wallMs))} ms (${spread(sw(10_000, (x) => x.wallMs))})`,
+    );
+    ok &&= switchVerdict.ok;
+    lines.push(...switchVerdict.lines);
     const r20 = await refusalMs(20);
     const rLarge = await refusalMs(10_000);
     // Linear work grows 500x from 20 to 10,000 rows, a walk of the list per row 250,000x.

@@ -25,9 +25,10 @@ export interface LongList {
   scroller: string;
   /**
    * The last of `n` items: reached by scrolling the list to its end (pressing `more` while it
-   * shows, where the list is paged).
+   * shows, where the list is paged). `pageSize`: the list reads its end from the box a page at a
+   * time as it comes into view, so reaching it takes a read per page.
    */
-  last?: { row: (n: number) => string; more?: string };
+  last?: { row: (n: number) => string; more?: string; pageSize?: number };
 }
 
 /** What one screen of any of these lists can show, with what a list draws ahead. */
@@ -248,7 +249,8 @@ export const LONG_LISTS: readonly LongList[] = [
     first: byTestId('inbox-done-decided-1'),
     rows: '[data-testid^="inbox-done-decided-"]',
     scroller: byTestId('inbox-done-list'),
-    last: { row: (n) => byTestId('inbox-done-decided-' + n) },
+    // The box answers its history 30 at a time.
+    last: { row: (n) => byTestId('inbox-done-decided-' + n), pageSize: 30 },
   },
   {
     name: 'task chat drawer',
