@@ -1,4 +1,13 @@
-import { interleaved, judge, median, Opened, quantile, roundsOf } from './_runs';
+import {
+  interleaved,
+  judge,
+  median,
+  Opened,
+  quantile,
+  roundsOf,
+  threadCpuMs,
+  type TraceEvent,
+} from './_runs';
 
 describe('runs judged by their median', () => {
   it('runs one of each case per round, in turns, and keeps every run', async () => {
@@ -89,4 +98,41 @@ describe('what a bench started', () => {
     await opened.close();
     expect(closed).toEqual(['server', 'box']);
   });
+});
+
+describe('main-thread CPU from a trace', () => {
+  const task = (ts: number, dur: number, tdur: number, tid = 1): TraceEvent => ({
+    name: 'ThreadControllerImpl::RunTask',
+    ph: 'X',
+    ts,
+    dur,
+    tdur,
+    pid: 7,
+    tid,
+  });
+  const main = new Set(['7:1']);
+
+  it.each<[string, TraceEvent[], number]>([
+    [
+      'sums the thread time of the tasks inside the span',
+      [task(1_000, 500, 400), task(3_000, 1_000, 1_000)],
+      1.4,
+    ],
+    ['counts a task that spans a cut in proportion', [task(0, 2_000, 1_000), task(9_500, 1_000, 1_000)], 1.0],
+    [
+      'counts a nested task once, in the outer one',
+      [task(2_000, 4_000, 3_000), task(3_000, 1_000, 1_000)],
+      3,
+    ],
+    [
+      'leaves out other threads and other events',
+      [task(2_000, 1_000, 1_000, 2), { ...task(2_000, 1_000, 900), name: 'Other' }],
+      0,
+    ],
+    [
+      'takes wall time where the trace has no thread time',
+      [{ ...task(2_000, 1_000, 0), tdur: undefined }],
+      1,
+    ],
+  ])('%s', (_, events, ms) => expect(threadCpuMs(events, main, 1_000, 10_000)).toBeCloseTo(ms, 6));
 });

@@ -183,3 +183,33 @@ export async function endTrace(cdp: CDPSession): Promise<TraceEvent[]> {
   const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
   return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
+
+/**
+ * Thread time of the top-level tasks on `threads` ("pid:tid") between `from` and `to` (trace
+ * microseconds), in ms: a task that spans a cut counts in proportion, a task nested in another (a
+ * nested loop) once, in the outer one. CPU rather than wall time: a loaded host stretches the wall
+ * time of what it does not run.
+ */
+export function threadCpuMs(
+  events: readonly TraceEvent[],
+  threads: ReadonlySet<string>,
+  from: number,
+  to: number,
+): number {
+  let cpu = 0;
+  const lastEnd = new Map<string, number>();
+  for (const e of events
+    .filter(
+      (e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && threads.has(`${e.pid}:${e.tid}`),
+    )
+    .sort((a, b) => a.ts - b.ts)) {
+    const thread = `${e.pid}:${e.tid}`;
+    const end = e.ts + (e.dur ?? 0);
+    if (e.ts < (lastEnd.get(thread) ?? -Infinity)) continue;
+    lastEnd.set(thread, end);
+    if (end <= from || e.ts >= to) continue;
+    const share = (Math.min(end, to) - Math.max(e.ts, from)) / Math.max(1, e.dur ?? 0);
+    cpu += (e.tdur ?? e.dur ?? 0) * share;
+  }
+  return cpu / 1000;
+}

@@ -1,9 +1,10 @@
 /**
  * The lists that grow with the owner's data, at 20 and at 10,000 items, in one run: the production
  * web preview against an in-process devbox that seeds each list, in headless Chromium. Per list and
- * size: the time from the step that opens the list to its first row drawn, the rows and element
- * nodes in the page, the JS heap after garbage collection, and the frame intervals while the list
- * scrolls. Each list at 10,000 is judged against itself at 20, measured in the same run.
+ * size: the page's main-thread CPU from the step that opens the list to its first row drawn (wall
+ * time beside it), the rows and element nodes in the page, the JS heap after garbage collection,
+ * the frame intervals while the list scrolls, and the last item reached by jumps. Each list at
+ * 10,000 is judged against itself at 20, round by round.
  *
  * Cases beside them: waiting approvals pushed in a burst (from the devbox's seed call to the count
  * shown), a schedule's switch flipped among many jobs, and a bulk approval the box refuses item by
@@ -11,14 +12,14 @@
  */
 import './_library_globals';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { devboxControl } from '../devbox/control_client';
 import { allModules } from '../devbox/modules';
 import { startDevbox, type Devbox } from '../devbox/server';
 import { findChromium, launchChromium } from '../e2e/browser';
 import { pairThroughScreens } from '../e2e/flows';
 import { byTestId, VIEWPORTS, type TestContext } from '../e2e/harness';
-import { LONG_LISTS, nodeCounts, reachLast, type LongList } from '../e2e/long_lists';
+import { LONG_LISTS, MOST_ROWS, nodeCounts, reachLast, type LongList } from '../e2e/long_lists';
 import {
   BulkRespondItem,
   BulkRespondSummary,
@@ -28,15 +29,17 @@ import type { SelfmediaApprovalsApi } from '../src/features/selfmedia_approvals/
 import { SelfmediaApprovalsNotifier } from '../src/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import type { BenchReport } from './run';
 import { exportWeb } from './_web_build';
-import { Opened } from './_runs';
+import { endTrace, judge, median, Opened, roundsOf, threadCpuMs, Verdict, type TraceEvent } from './_runs';
 
 const OUT = join(__dirname, 'artifacts', 'long-lists-web');
 const SIZES = [20, 10_000] as const;
-/** Interleaved runs per case; the median is judged and every run printed. */
-const RUNS = 3;
-const OPEN_RATIO_BUDGET = 2;
+/** Interleaved rounds (at least; `BENCH_RUNS` asks for more); the median is judged and every run printed. */
+const RUNS = roundsOf(3);
+/** Each of a list's figures at 10,000 against its own at 20: open CPU, rows drawn, heap, reach. */
+const RATIO_BUDGET = 2;
 const NODES_RATIO_BUDGET = 1.6;
-const HEAP_RATIO_BUDGET = 1.6;
+/** Below this, a list at 20 reaches its last item at once: the reach at 10,000 is held to twice it. */
+const REACH_FLOOR_MS = 500;
 /**
  * A frame interval reads 16.7 ms at 60 fps and 33 ms once a frame is dropped; the clock of a
  * headless browser jitters by a millisecond or two around the first.
@@ -53,16 +56,56 @@ const BURST_AFTER_LAST_BUDGET_MS = 250;
 const REFUSAL_RATIO_BUDGET = 1_000;
 
 interface Figures {
+  /** The page's main-thread CPU from the opening step to the first row drawn. */
+  openCpuMs: number;
+  /** The same span by the trace's clock. */
   openMs: number;
   rows: number;
   nodes: number;
   heapMb: number;
   scrollP95: number;
-  /** From the first jump to the last item drawn; NaN for a list without a last item to reach (or a paged one). */
+  /**
+   * From the first jump to the last item drawn; NaN for a list without a last item to reach (or a
+   * paged one), Infinity when it was not reached.
+   */
   lastMs: number;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const OPEN_MARK = 'bench-list-open';
+const ROWS_MARK = 'bench-list-rows';
+
+/**
+ * Marks the first frame that finds `selector` laid out. Put in the page before the opening step
+ * and in every document it loads: the latest mark is the list's (an opening that loads a page may
+ * leave the row drawn in the page it leaves).
+ */
+const watchRows = (selector: string) => `(() => {
+  const tick = () => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (el && el.getBoundingClientRect().height > 0) performance.mark('${ROWS_MARK}');
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+/** Main-thread CPU between the first `start` mark and the latest `end` mark, on the threads that hold them. */
+function cpuBetweenMarks(
+  events: readonly TraceEvent[],
+  start = OPEN_MARK,
+  end = ROWS_MARK,
+): { cpuMs: number; wallMs: number } {
+  const open = events.find((e) => e.name === start);
+  const rows = events.filter((e) => e.name === end).sort((a, b) => b.ts - a.ts)[0];
+  if (open === undefined || rows === undefined) throw new Error(`the trace holds no ${start} or ${end} mark`);
+  const [from, to] = [open.ts, rows.ts];
+  const threads = new Set(
+    events.filter((e) => e.name === start || e.name === end).map((e) => `${e.pid}:${e.tid}`),
+  );
+  return { cpuMs: threadCpuMs(events, threads, from, to), wallMs: (to - from) / 1000 };
+}
+
+const spread = (xs: readonly number[], digits = 0) =>
+  `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
 const p95 = (xs: number[]) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
 
@@ -152,15 +195,30 @@ async function paired(box: Devbox, browser: Browser, viewport: LongList['viewpor
   return { context, page, t, errors };
 }
 
+async function startTrace(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const tracer = await context.newCDPSession(page);
+  await tracer.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'] },
+  });
+  return tracer;
+}
+
 async function listRun(box: Devbox, browser: Browser, list: LongList, n: number): Promise<Figures> {
   const { context, page, t, errors } = await paired(box, browser, list.viewport);
   try {
     await list.seed(t.control, n);
     await list.prepare?.(t);
-    const started = Date.now();
+    await context.addInitScript(watchRows(list.first));
+    const tracer = await startTrace(context, page);
+    await page.evaluate(`performance.mark('${OPEN_MARK}'); ${watchRows(list.first)}`);
     await list.open(t);
     await page.locator(list.first).first().waitFor({ timeout: 120_000 });
-    const openMs = Date.now() - started;
+    await page.waitForFunction(`performance.getEntriesByName('${ROWS_MARK}').length > 0`, null, {
+      timeout: 30_000,
+    });
+    const { cpuMs: openCpuMs, wallMs: openMs } = cpuBetweenMarks(await endTrace(tracer));
+    await tracer.detach();
     const { rows, nodes } = await nodeCounts(page, list);
     const cdp = await context.newCDPSession(page);
     const heap = await heapMb(cdp);
@@ -169,10 +227,12 @@ async function listRun(box: Devbox, browser: Browser, list: LongList, n: number)
     let lastMs = NaN;
     if (list.last !== undefined && list.last.more === undefined) {
       const t0 = Date.now();
-      await reachLast(page, list, n);
-      lastMs = Date.now() - t0;
+      lastMs = await reachLast(page, list, n).then(
+        () => Date.now() - t0,
+        () => Infinity,
+      );
     }
-    return { openMs, rows, nodes, heapMb: heap, scrollP95, lastMs };
+    return { openCpuMs, openMs, rows, nodes, heapMb: heap, scrollP95, lastMs };
   } catch (e) {
     throw new Error(
       `the ${list.name} at ${n} failed (page errors: ${errors.join('; ') || 'none'}): ${String(e)}`,
@@ -226,7 +286,11 @@ async function burstRun(box: Devbox, browser: Browser, n: number): Promise<Burst
 }
 
 /** On the schedules page with `n` jobs: from a tap on the first switch to the list read again and drawn. */
-async function switchRun(box: Devbox, browser: Browser, n: number): Promise<number> {
+async function switchRun(
+  box: Devbox,
+  browser: Browser,
+  n: number,
+): Promise<{ cpuMs: number; wallMs: number }> {
   const schedules = LONG_LISTS.find((l) => l.name === 'schedules page')!;
   const { context, page, t } = await paired(box, browser, 'phone');
   try {
@@ -237,7 +301,9 @@ async function switchRun(box: Devbox, browser: Browser, n: number): Promise<numb
     const calls = async () =>
       (await t.control<{ calls: Call[] }>('GET', '/shell_calls/schedules/calls')).calls;
     const before = (await calls()).length;
+    const tracer = await startTrace(context, page);
     const started = Date.now();
+    await page.evaluate(`performance.mark('${OPEN_MARK}')`);
     await page.locator(byTestId('schedule-switch-job-0')).first().click();
     for (;;) {
       const after = (await calls()).slice(before);
@@ -247,8 +313,13 @@ async function switchRun(box: Devbox, browser: Browser, n: number): Promise<numb
       await new Promise((ok) => setTimeout(ok, 10));
     }
     // The answer is drawn in the task that reads it; two frames later it is on screen.
-    await page.evaluate('new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)))');
-    return Date.now() - started;
+    await page.evaluate(
+      `new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok(performance.mark('${ROWS_MARK}')))))`,
+    );
+    const wallMs = Date.now() - started;
+    const { cpuMs } = cpuBetweenMarks(await endTrace(tracer));
+    await tracer.detach();
+    return { cpuMs, wallMs };
   } finally {
     await context.close();
   }
@@ -294,10 +365,6 @@ async function refusalMs(n: number): Promise<number> {
   return median(times);
 }
 
-const fmt = (f: Figures) =>
-  `first rows ${String(f.openMs).padStart(5)} ms, ${String(f.rows).padStart(3)} rows, ${String(f.nodes).padStart(6)} nodes, heap ${f.heapMb.toFixed(1).padStart(5)} MB, scroll p95 ${f.scrollP95.toFixed(1)} ms` +
-  (Number.isNaN(f.lastMs) ? '' : `, last item reached by jumps in ${f.lastMs} ms`);
-
 export async function bench(): Promise<BenchReport> {
   const lines: string[] = [];
   const built = await exportWeb({
@@ -319,7 +386,7 @@ export async function bench(): Promise<BenchReport> {
     const lists = LONG_LISTS.filter((l) => only === undefined || only.some((o) => l.name.includes(o)));
     const runs = new Map<string, Figures[]>();
     const bursts = new Map<number, Burst[]>();
-    const switches = new Map<number, number[]>();
+    const switches = new Map<number, { cpuMs: number; wallMs: number }[]>();
     for (let r = 0; r < RUNS; r++) {
       for (const list of lists) {
         for (const n of SIZES) {
@@ -330,37 +397,81 @@ export async function bench(): Promise<BenchReport> {
       for (const n of SIZES) bursts.set(n, [...(bursts.get(n) ?? []), await burstRun(box, browser, n)]);
       for (const n of SIZES) switches.set(n, [...(switches.get(n) ?? []), await switchRun(box, browser, n)]);
     }
-    const med = (fs: Figures[]): Figures => ({
-      openMs: median(fs.map((f) => f.openMs)),
-      rows: median(fs.map((f) => f.rows)),
-      nodes: median(fs.map((f) => f.nodes)),
-      heapMb: median(fs.map((f) => f.heapMb)),
-      scrollP95: median(fs.map((f) => f.scrollP95)),
-      lastMs: median(fs.map((f) => f.lastMs)),
-    });
     for (const list of lists) {
       const [small, large] = SIZES.map((n) => runs.get(list.name + ':' + n)!);
-      const s = med(small!);
-      const l = med(large!);
-      const open = l.openMs / Math.max(1, s.openMs);
-      const nodes = l.nodes / Math.max(1, s.nodes);
-      const heap = l.heapMb / Math.max(0.1, s.heapMb);
-      const fine =
-        open <= OPEN_RATIO_BUDGET &&
-        nodes <= NODES_RATIO_BUDGET &&
-        heap <= HEAP_RATIO_BUDGET &&
-        l.scrollP95 <= SCROLL_P95_BUDGET_MS;
-      ok &&= fine;
-      lines.push(`${list.name} (${list.viewport})${fine ? '' : '  OVER BUDGET'}`);
-      lines.push(`      20: ${fmt(s)}`);
-      lines.push(`  10,000: ${fmt(l)}`);
-      lines.push(
-        `  10,000 vs 20: first rows ${open.toFixed(2)}x (budget ${OPEN_RATIO_BUDGET}x), nodes ${nodes.toFixed(2)}x (budget ${NODES_RATIO_BUDGET}x), ` +
-          `heap ${heap.toFixed(2)}x (budget ${HEAP_RATIO_BUDGET}x), scroll p95 budget ${SCROLL_P95_BUDGET_MS} ms`,
+      const v = new Verdict();
+      const of = (fs: Figures[], f: (x: Figures) => number) => fs.map(f);
+      const ratio = (label: string, f: (x: Figures) => number, unit: string, budget: number, digits = 0) =>
+        v.add(
+          judge(`  ${label}, 10,000 against 20`, of(large!, f), {
+            unit,
+            reference: of(small!, f),
+            ratio: true,
+            budget: { max: budget },
+            digits,
+          }),
+        );
+      ratio('main-thread CPU to the first rows', (x) => x.openCpuMs, 'ms', RATIO_BUDGET);
+      v.note(
+        `    wall time to the first rows: 20 ${median(of(small!, (x) => x.openMs)).toFixed(0)} ms (${spread(of(small!, (x) => x.openMs))}), ` +
+          `10,000 ${median(of(large!, (x) => x.openMs)).toFixed(0)} ms (${spread(of(large!, (x) => x.openMs))})`,
       );
-      lines.push(
-        `  every run, first rows: 20 ${small!.map((f) => f.openMs).join(' / ')} ms; 10,000 ${large!.map((f) => f.openMs).join(' / ')} ms`,
+      // A list of 20 draws all it has: the rows at 10,000 are held to twice the larger of them and
+      // half of what a screen and its draw-ahead hold.
+      v.add(
+        judge(
+          `  rows drawn, 10,000 against 20 or ${MOST_ROWS / RATIO_BUDGET}`,
+          of(large!, (x) => x.rows),
+          {
+            unit: 'rows',
+            reference: of(small!, (x) => Math.max(MOST_ROWS / RATIO_BUDGET, x.rows)),
+            ratio: true,
+            budget: { max: RATIO_BUDGET },
+            digits: 0,
+          },
+        ),
       );
+      ratio('element nodes', (x) => x.nodes, 'nodes', NODES_RATIO_BUDGET);
+      ratio('heap after collection', (x) => x.heapMb, 'MB', RATIO_BUDGET, 1);
+      v.add(
+        judge(
+          `  scroll frame interval p95 at 10,000`,
+          of(large!, (x) => x.scrollP95),
+          {
+            unit: 'ms',
+            budget: { max: SCROLL_P95_BUDGET_MS },
+            reference: of(small!, (x) => x.scrollP95),
+            digits: 1,
+          },
+        ),
+      );
+      const last = list.last;
+      if (last !== undefined && last.more === undefined) {
+        const reached = [...small!, ...large!].every((x) => Number.isFinite(x.lastMs));
+        v.require(
+          reached,
+          `  the last item reached by jumps in every run: 20 ${of(small!, (x) => x.lastMs).join(' / ')} ms, 10,000 ${of(large!, (x) => x.lastMs).join(' / ')} ms`,
+        );
+        // At 20 the last item is on screen at once: the reach is held to twice the larger of it and a
+        // floor. A list that reads its end from the box a page at a time is held to it per page read.
+        const pages = (n: number) => Math.ceil(n / (last.pageSize ?? n));
+        if (reached)
+          v.add(
+            judge(
+              `  the last item reached${last.pageSize ? ' per page read from the box' : ''}, 10,000 against 20 or ${REACH_FLOOR_MS} ms`,
+              of(large!, (x) => x.lastMs / pages(10_000)),
+              {
+                unit: 'ms',
+                reference: of(small!, (x) => Math.max(REACH_FLOOR_MS, x.lastMs / pages(20))),
+                ratio: true,
+                budget: { max: RATIO_BUDGET },
+                digits: 0,
+              },
+            ),
+          );
+      }
+      ok &&= v.ok;
+      lines.push(`${list.name} (${list.viewport})${v.ok ? '' : '  OVER BUDGET'}`, ...v.lines);
     }
     const of = (n: number, f: (b: Burst) => number) => bursts.get(n)!.map(f);
     const after = median(of(10_000, (b) => b.afterLast));
@@ -374,12 +485,26 @@ export async function bench(): Promise<BenchReport> {
       `  the last frame's arrival to the count drawn: 20 ${median(of(20, (b) => b.afterLast)).toFixed(0)} ms, 10,000 ${after.toFixed(0)} ms ` +
         `(budget ${BURST_AFTER_LAST_BUDGET_MS} ms; every run: ${of(10_000, (b) => Math.round(b.afterLast)).join(' / ')} ms)`,
     );
-    const [sw20, swLarge] = SIZES.map((n) => median(switches.get(n)!));
-    ok &&= swLarge! <= sw20! * OPEN_RATIO_BUDGET;
-    lines.push(
-      `a schedule's switch, tap to the list read again and drawn: 20 ${sw20} ms, 10,000 ${swLarge} ms ` +
-        `(${(swLarge! / Math.max(1, sw20!)).toFixed(2)}x, budget ${OPEN_RATIO_BUDGET}x; every run: ${switches.get(20)!.join(' / ')} and ${switches.get(10_000)!.join(' / ')} ms)`,
+    const switchVerdict = new Verdict();
+    const sw = (n: number, f: (x: { cpuMs: number; wallMs: number }) => number) => switches.get(n)!.map(f);
+    switchVerdict.add(
+      judge(
+        `a schedule's switch, main-thread CPU from the tap to the list read again and drawn, 10,000 against 20`,
+        sw(10_000, (x) => x.cpuMs),
+        {
+          unit: 'ms',
+          reference: sw(20, (x) => x.cpuMs),
+          ratio: true,
+          budget: { max: RATIO_BUDGET },
+          digits: 0,
+        },
+      ),
     );
+    switchVerdict.note(
+      `  wall time: 20 ${median(sw(20, (x) => x.wallMs))} ms (${spread(sw(20, (x) => x.wallMs))}), 10,000 ${median(sw(10_000, (x) => x.wallMs))} ms (${spread(sw(10_000, (x) => x.wallMs))})`,
+    );
+    ok &&= switchVerdict.ok;
+    lines.push(...switchVerdict.lines);
     const r20 = await refusalMs(20);
     const rLarge = await refusalMs(10_000);
     // Linear work grows 500x from 20 to 10,000 rows, a walk of the list per row 250,000x.

@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
 import { pairThroughScreens, until } from './flows';
 import { byTestId, test } from './harness';
-import { LONG_LISTS, nodeCounts, reachLast, scrollListBy } from './long_lists';
-
-/** What one screen of any of these lists can show, with what a list draws ahead. */
-const MOST_ROWS = 80;
+import { LONG_LISTS, MOST_ROWS, nodeCounts, reachLast, scrollListBy } from './long_lists';
 
 for (const list of LONG_LISTS) {
   test(

@@ -25,10 +25,14 @@ export interface LongList {
   scroller: string;
   /**
    * The last of `n` items: reached by scrolling the list to its end (pressing `more` while it
-   * shows, where the list is paged).
+   * shows, where the list is paged). `pageSize`: the list reads its end from the box a page at a
+   * time as it comes into view, so reaching it takes a read per page.
    */
-  last?: { row: (n: number) => string; more?: string };
+  last?: { row: (n: number) => string; more?: string; pageSize?: number };
 }
+
+/** What one screen of any of these lists can show, with what a list draws ahead. */
+export const MOST_ROWS = 80;
 
 const drawer = (t: Reach) => t.page.locator(byTestId('assistant-task-title')).first().click();
 
@@ -250,7 +254,8 @@ export const LONG_LISTS: readonly LongList[] = [
     first: byTestId('inbox-done-decided-1'),
     rows: '[data-testid^="inbox-done-decided-"]',
     scroller: byTestId('inbox-done-list'),
-    last: { row: (n) => byTestId('inbox-done-decided-' + n) },
+    // The box answers its history 30 at a time.
+    last: { row: (n) => byTestId('inbox-done-decided-' + n), pageSize: 30 },
   },
   {
     name: 'task chat drawer',
@@ -263,6 +268,38 @@ export const LONG_LISTS: readonly LongList[] = [
     open: (t) => t.page.locator(byTestId('legacy-drawer-open')).first().click(),
     ...numbered('legacy-session-g', true),
     scroller: byTestId('legacy-sessions-list'),
+  },
+  {
+    // `n` messages in one conversation, read in one history read; its oldest is the far end.
+    name: 'chat transcript',
+    viewport: 'phone',
+    seed: (control, n) =>
+      control('POST', '/sessions/seed', {
+        sessions: [
+          {
+            key: 'agent:main:s-long',
+            label: '长对话',
+            updatedAt: Date.now(),
+            turns: Array.from({ length: Math.ceil(n / 2) }, (_, i) => ({
+              user: `第 ${i} 个问题`,
+              reply: `第 ${i} 个回答：` + '今天的安排照旧。'.repeat(4 + (i % 5) * 6),
+            })),
+          },
+        ],
+      }),
+    prepare: async (t) => {
+      await agreeToAiConsent(t.page);
+      await t.open('/my-agents');
+      await t.page.locator(byTestId('assistant-task-title')).first().waitFor();
+    },
+    open: async (t) => {
+      await drawer(t);
+      await t.page.locator(byTestId('broker-session-agent:main:s-long')).first().click();
+    },
+    first: byTestId('chat-timeline') + ' [id^="chat-cell-"]:not(:empty)',
+    rows: byTestId('chat-timeline') + ' [id^="chat-cell-"]:not(:empty)',
+    scroller: byTestId('chat-timeline'),
+    last: { row: () => byTestId('chat-timeline') + ' >> text="第 0 个问题"' },
   },
 ];
 

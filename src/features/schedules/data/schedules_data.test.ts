@@ -258,6 +258,22 @@ describe('SchedulesController', () => {
     expect(bad.c.state).toBe(before);
   });
 
+  it('keeps the shown order through a switch: a gone job leaves, new ones follow sorted, a pull sorts again', async () => {
+    const row = (id: string, enabled: boolean) => ({ id, name: id, enabled });
+    const { c, names } = controllerWith([
+      () => ok({ jobs: [row('b', true), row('a', true), row('c', false)] }),
+      // The switched job would sort last now; a job left, two came.
+      () => ok({ jobs: [row('z', false), row('a', false), row('y', true), row('c', false)] }),
+      () => ok({ jobs: [row('z', false), row('a', false), row('y', true), row('c', false)] }),
+    ]);
+    await settleInFakeTime(c.refresh());
+    expect(names()).toEqual(['a', 'b', 'c']);
+    await settleInFakeTime(c.setEnabled(c.state.jobs[0]!, false));
+    expect(names()).toEqual(['a', 'c', 'y', 'z']);
+    await settleInFakeTime(c.refresh());
+    expect(names()).toEqual(['y', 'a', 'c', 'z']);
+  });
+
   it('reloads after a switch and a run, and not after a failed one', async () => {
     const { c, sent } = controllerWith([() => jobs('a')]);
     await settleInFakeTime(c.refresh());

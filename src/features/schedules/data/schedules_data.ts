@@ -210,11 +210,20 @@ export function sortJobs(jobs: readonly ScheduleJob[]): ScheduleJob[] {
   return keyed.map((k) => k.job);
 }
 
-/** The fresh jobs in the order of those shown; jobs not shown before follow, in their own order. */
+/**
+ * The fresh jobs in the order of those shown; jobs not shown before follow, sorted. One pass over
+ * the shown list: a switch among thousands of jobs sorts only the new ones.
+ */
 export function inShownOrder(fresh: readonly ScheduleJob[], shown: readonly ScheduleJob[]): ScheduleJob[] {
-  const place = new Map(shown.map((j, i) => [j.id, i]));
-  const known = fresh.filter((j) => place.has(j.id)).sort((a, b) => place.get(a.id)! - place.get(b.id)!);
-  return [...known, ...fresh.filter((j) => !place.has(j.id))];
+  const byId = new Map(fresh.map((j) => [j.id, j]));
+  const kept: ScheduleJob[] = [];
+  for (const old of shown) {
+    const now = byId.get(old.id);
+    if (now === undefined) continue;
+    kept.push(now);
+    byId.delete(old.id);
+  }
+  return [...kept, ...sortJobs([...byId.values()])];
 }
 
 export interface SchedulesState {
@@ -242,8 +251,8 @@ export class SchedulesController extends Notifier<SchedulesState> {
     const shown = this.state.jobs;
     this.setState({ jobs: shown, loading: true, error: null });
     try {
-      const sorted = sortJobs(await this.source.list());
-      const jobs = keepOrder ? inShownOrder(sorted, shown) : sorted;
+      const fresh = await this.source.list();
+      const jobs = keepOrder ? inShownOrder(fresh, shown) : sortJobs(fresh);
       if (mine !== this.generation) return;
       this.setState({ jobs, loading: false, error: null });
     } catch (e) {
