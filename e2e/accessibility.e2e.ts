@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
+import type { Locator } from 'playwright-core';
 import { byTestId, test, type TestContext } from './harness';
 import {
   agreeToSummary,
@@ -520,6 +521,15 @@ test('a picked draft reads as ticked, and a file tile of the plain library is a 
   await page.locator('[role="dialog"]').getByText('删除这个文件？').first().waitFor();
 });
 
+/** Holds the press long enough for a long press, as a finger would. */
+async function longPress(t: TestContext, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await t.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await t.page.mouse.down();
+  await t.page.waitForTimeout(900);
+  await t.page.mouse.up();
+}
+
 /** The top layer's headings ("h1 text", a heading's name where it has one) and the name the layer is known by. */
 const topLayer = (t: TestContext) =>
   t.page.evaluate(() => {
@@ -532,10 +542,14 @@ const topLayer = (t: TestContext) =>
     const titleId = top.getAttribute('aria-labelledby');
     const title = titleId === null ? null : document.getElementById(titleId);
     return {
+      focused: top.contains(document.activeElement),
       // A heading by its name where it has one, else its text.
       headings: Array.from(top.querySelectorAll('h1,h2,h3,h4,h5,h6')).map(
         (h) => h.tagName.toLowerCase() + ' ' + (h.getAttribute('aria-label') ?? (h.textContent ?? '').trim()),
       ),
+      // A title for the reader only takes no room on the screen.
+      drawn:
+        title !== null && title.getBoundingClientRect().width > 1 && title.getBoundingClientRect().height > 1,
       named:
         title === null
           ? null
@@ -545,29 +559,42 @@ const topLayer = (t: TestContext) =>
     };
   });
 
+/**
+ * Notes in `report` where the top layer falls short: one level-1 heading that matches `title` and
+ * names the layer, drawn or for the reader only as `drawn` says (when given), the focus inside it,
+ * and no failing accessibility rule.
+ */
+async function readLayer(
+  t: TestContext,
+  report: string[],
+  what: string,
+  title: RegExp,
+  drawn?: boolean,
+): Promise<void> {
+  const layer = await until(
+    () => topLayer(t),
+    (l) => l !== null && l.named !== null,
+    'the layer named by its title: ' + what,
+  ).catch(async () => topLayer(t));
+  const h1 = (layer?.headings ?? []).filter((h) => h.startsWith('h1 '));
+  if (h1.length !== 1 || layer?.named !== h1[0] || !h1[0].slice(3).match(title))
+    report.push(`${what}: headings ${JSON.stringify(layer?.headings)}, named by ${layer?.named}`);
+  else if (drawn !== undefined && layer.drawn !== drawn)
+    report.push(`${what}: the title is ${layer.drawn ? 'drawn' : 'not drawn'}`);
+  if (layer?.focused !== true) report.push(`${what}: the focus is not in the layer`);
+  for (const v of await violations(t))
+    report.push(
+      `${what}: ${v.id} (${v.impact}) ${v.help} ` + v.nodes.map((n) => n.target.join(' ')).join(', '),
+    );
+}
+
 test(
-  'the picture viewer, sheets and dialogs each have one title heading that names the layer; they and the untitled menus pass the accessibility rules',
+  'the picture viewer, sheets, menus and dialogs each have one title heading that names the layer and holds the focus, and pass the accessibility rules',
   async (t) => {
     const { page } = t;
     await pairThroughScreens(t);
     const report: string[] = [];
-    const audit = async (what: string) => {
-      for (const v of await violations(t))
-        report.push(
-          `${what}: ${v.id} (${v.impact}) ${v.help} ` + v.nodes.map((n) => n.target.join(' ')).join(', '),
-        );
-    };
-    const read = async (what: string, title: string | RegExp) => {
-      const layer = await until(
-        () => topLayer(t),
-        (l) => l !== null && l.named !== null,
-        'the layer named by its title: ' + what,
-      ).catch(async () => topLayer(t));
-      const h1 = (layer?.headings ?? []).filter((h) => h.startsWith('h1 '));
-      if (h1.length !== 1 || layer?.named !== h1[0] || !h1[0].slice(3).match(title))
-        report.push(`${what}: headings ${JSON.stringify(layer?.headings)}, named by ${layer?.named}`);
-      await audit(what);
-    };
+    const read = (what: string, title: RegExp, drawn?: boolean) => readLayer(t, report, what, title, drawn);
     const closeTop = async (testId: string) => {
       await page.keyboard.press('Escape');
       await page.locator(byTestId(testId)).waitFor({ state: 'detached' });
@@ -583,7 +610,7 @@ test(
       await page.locator(byTestId(shown)).first().waitFor();
     };
 
-    await t.control('POST', '/box_status/set', { library_features: ['upload', 'sync'] });
+    await t.control('POST', '/box_status/set', { library_features: ['upload', 'sync', 'trash'] });
     await t.control('POST', '/library/seed-tab', { origin: t.origin });
     await t.open('/library');
     await reach('draft-media-fullscreen', 'library-media-1');
@@ -597,15 +624,16 @@ test(
     await read('file menu', /^report-summary\.txt$/);
     await page.getByRole('button', { name: '详情' }).first().click();
     await page.locator(byTestId('library-details-layer')).first().waitFor();
-    await read('file details', /^详情$/);
+    await read('file details', /^详情$/, true);
     await closeTop('library-details-layer');
-    // Menus without a title: the rules only.
-    for (const [layer, opener] of [
-      ['library-plus-layer', 'library-plus'],
-      ['library-sort-layer', 'library-sort'],
-    ]) {
+    // Menus that draw no title are named by a heading only the reader meets.
+    for (const [layer, opener, title] of [
+      ['library-plus-layer', 'library-plus', /^添加$/],
+      ['library-sort-layer', 'library-sort', /^排序$/],
+      ['library-more-layer', 'library-more', /^更多$/],
+    ] as const) {
       await reach(layer, opener);
-      await audit(layer);
+      await read(layer, title, false);
       await closeTop(layer);
     }
     await reach('sync-status', 'library-phone-sync');
@@ -615,10 +643,28 @@ test(
     await openChatPage(t);
     await sayInChat(t, '你好');
     await reach('plus-sheet', 'assistant-new-task');
-    await audit('chat plus sheet');
+    await read('chat plus sheet', /^新任务$/, false);
     await closeTop('plus-sheet');
+    await reach('plus-voice-sheet', 'assistant-new-task', 'plus-voice');
+    await read('voice sheet', /^语音输入$/, false);
+    await closeTop('plus-voice-sheet');
+    await reach('attach-sheet', 'composer-attach');
+    await read('attachment sheet', /^添加照片或文件$/, false);
+    await reach('capture-sheet', 'attach-capture');
+    await read('camera sheet', /^拍摄$/, false);
+    await closeTop('capture-sheet');
+    await reach('task-tools-sheet', 'assistant-task-title', 'drawer-task-tools');
+    await read('task tools', /^任务工具$/, false);
+    await closeTop('task-tools-sheet');
+    // A conversation's row actions are named by the conversation.
+    await reach('chat-drawer', 'assistant-task-title');
+    await longPress(t, page.locator('[data-testid^="broker-session-"]', { hasText: '你好' }).first());
+    await page.locator(byTestId('drawer-row-actions')).first().waitFor();
+    await read('row actions', /^你好$/, false);
+    await closeTop('drawer-row-actions');
+    await closeTop('chat-drawer');
     await reach('ai-report-sheet', '[data-testid^="chat-report-"]');
-    await read('report sheet', /^举报这条回复$/);
+    await read('report sheet', /^举报这条回复$/, true);
     await closeTop('ai-report-sheet');
     await reach('chat-session-info', 'assistant-task-title', 'drawer-task-tools', 'task-tool-info');
     await read('task info sheet', /^你好$/);
@@ -629,6 +675,40 @@ test(
   },
   { timeoutMs: 150_000 },
 );
+
+test('the call’s sheets and the avatar’s choice each have one title heading that names the layer and pass the accessibility rules', async (t) => {
+  const { page } = t;
+  await pairThroughScreens(t);
+  const report: string[] = [];
+  const read = async (what: string, shown: string, title: RegExp, drawn: boolean) => {
+    await page.locator(byTestId(shown)).first().waitFor();
+    await readLayer(t, report, what, title, drawn);
+    await page.keyboard.press('Escape');
+    await page.locator(byTestId(shown)).waitFor({ state: 'detached' });
+  };
+  const click = (id: string) => page.locator(byTestId(id)).first().click();
+
+  await page
+    .locator(byTestId('profile-avatar') + ':visible')
+    .first()
+    .click();
+  await click('me-video-avatar');
+  await read('avatar choice', 'avatar-choice-sheet', /^数字分身$/, false);
+
+  await t.open('/dev/agent-call');
+  await page.locator(byTestId('agent-call-accept')).first().waitFor({ timeout: 20_000 });
+  await click('agent-call-accept');
+  await page.locator(byTestId('agent-call-clock')).first().waitFor({ timeout: 15_000 });
+  await t.control('POST', '/call/oauth', {
+    url: 'https://open.feishu.cn/authorize?x=1',
+    instanceName: '小店',
+  });
+  await read('authorisation sheet', 'agent-call-oauth-sheet', /^授权“小店”接入飞书$/, true);
+  await click('agent-call-keyboard');
+  await click('agent-call-attach');
+  await read('call attachment sheet', 'agent-call-attach-sheet', /^添加照片或文件$/, false);
+  assert.deepEqual(report, [], '\n' + report.join('\n'));
+});
 
 test('the dashboard’s charts read as the figures they draw', async (t) => {
   const { page } = t;

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, Text } from 'react-native';
 import { DialogInsetsContext, dialogInsetsFor } from '@/core/layout/dialog_insets';
 import { lookupAppLocalizations, setAmbientL10n } from '@/l10n/l10n';
+import { LayerTitle } from '../layer_title';
 import { FilledButton } from '../pemra_buttons';
 import { PemraDialog } from '../pemra_dialog';
 import { useOverlay, type OverlayApi } from './overlay_api';
@@ -180,6 +181,33 @@ describe('OverlayHost and the screen reader', () => {
     expect(slot.props.role).toBe('dialog');
     act(() => jest.runOnlyPendingTimers());
     expect(focused.mock.calls.at(-1)?.[0]).toMatchObject({ props: { children: 'Sure?' } });
+  });
+
+  it('moves the reader to the title of a menu that draws none: a level-1 header that takes no room', () => {
+    const focused = jest.spyOn(layerFocus, 'focusNode').mockImplementation(() => undefined);
+    const api = mount();
+    act(() => {
+      void api.showSheet(() => (
+        <>
+          <LayerTitle hidden style={{ fontSize: 20 }}>
+            Sort
+          </LayerTitle>
+          <Text>By name</Text>
+        </>
+      ));
+    });
+    act(() => jest.runOnlyPendingTimers());
+    const title = screen.getByRole('header', { name: 'Sort' });
+    expect(title.props['aria-level']).toBe(1);
+    const target = focused.mock.calls.at(-1)?.[0] as { props?: { children?: unknown } } | undefined;
+    expect(target?.props?.children).toBe('Sort');
+    // Out of the layout, and a pixel the reader can still move to.
+    expect(StyleSheet.flatten(title.props.style)).toMatchObject({
+      position: 'absolute',
+      width: 1,
+      height: 1,
+    });
+    expect(StyleSheet.flatten(title.props.style).fontSize).toBeUndefined();
   });
 
   it('gives the focus back to the control that opened the layer once it closes', () => {

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { PTPalette } from '@/core/theme';
 import { AppText as Text } from '@/core/widgets/app_text';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { OAUTH_CHANNEL_COLOURS, oauthChannelOf } from '../../domain/call_rules';
 import { CallIcon, type CallGlyph } from './call_icons';
@@ -27,9 +28,9 @@ export function OAuthSheet({
     <View style={styles.oauth} testID="agent-call-oauth-sheet">
       <View style={styles.handle} />
       <Text style={styles.mark}>🔐</Text>
-      <Text testID="agent-call-oauth-title" style={styles.title}>
+      <LayerTitle testID="agent-call-oauth-title" style={styles.title}>
         {l.agentCallOauthTitle(instanceName, name)}
-      </Text>
+      </LayerTitle>
       <Text style={styles.subtitle}>{l.agentCallOauthSubtitle(name)}</Text>
       <Pressable
         testID="agent-call-oauth-button"
@@ -85,6 +86,7 @@ export function AttachmentOptionsSheet({
 }) {
   return (
     <View style={{ paddingBottom: 12 }} testID="agent-call-attach-sheet">
+      <LayerTitle hidden>{l.plusAttach}</LayerTitle>
       <Row
         testID="agent-call-attach-gallery"
         icon="gallery"

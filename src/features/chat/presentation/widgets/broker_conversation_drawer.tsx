@@ -12,6 +12,7 @@ import { usePalette, withAlpha } from '@/core/theme';
 import { DrawerScopeContext } from '@/core/widgets/drawer_back_closer';
 import { OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { safeBottomInset, useInsetContext } from '@/core/widgets/safe_bottom_insets';
 import { pushOnce, useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
@@ -159,7 +160,7 @@ function RenameDialog({
 
 type RowAction = 'rename' | 'compact' | 'delete';
 
-function RowActionsSheet({ close }: { close: (v?: RowAction) => void }) {
+function RowActionsSheet({ name, close }: { name: string; close: (v?: RowAction) => void }) {
   const l = useL10n();
   const p = usePalette();
   const row = (
@@ -185,6 +186,7 @@ function RowActionsSheet({ close }: { close: (v?: RowAction) => void }) {
   );
   return (
     <View style={styles.sheet}>
+      <LayerTitle hidden>{name}</LayerTitle>
       {row('rename', 'settings', l.chatRename, null, false)}
       {row('compact', 'refresh', l.chatCompactHistory, l.chatCompactHistorySubtitle, false)}
       {row('delete', 'trash', l.libraryDelete, null, true)}
@@ -240,9 +242,12 @@ export function BrokerConversationDrawer({
   };
 
   const showRowActions = async (s: SessionSummary) => {
-    const action = await screen.overlay.showSheet<RowAction>((close) => <RowActionsSheet close={close} />, {
-      testID: 'drawer-row-actions',
-    });
+    const action = await screen.overlay.showSheet<RowAction>(
+      (close) => <RowActionsSheet name={s.title} close={close} />,
+      {
+        testID: 'drawer-row-actions',
+      },
+    );
     if (action === undefined || !screen.mounted) return;
     if (action === 'rename') {
       const text = await promptRename(screen, s.title);

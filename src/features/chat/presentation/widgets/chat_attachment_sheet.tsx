@@ -6,6 +6,7 @@ import { ErrorHandler } from '@/core/errors/error_handler';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { PT } from '@/core/theme/pemra_tokens';
 import type { CloseOverlay } from '@/core/widgets/overlay/overlay_api';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import type { ScreenContext } from '@/core/widgets/screen_context';
 import { sttLanguageFor } from '@/l10n/app_language';
@@ -27,9 +28,10 @@ interface Row {
   subtitle?: string;
 }
 
-function SheetRows({ rows, close }: { rows: Row[]; close: CloseOverlay<string> }) {
+function SheetRows({ name, rows, close }: { name: string; rows: Row[]; close: CloseOverlay<string> }) {
   return (
     <View style={styles.sheet}>
+      <LayerTitle hidden>{name}</LayerTitle>
       {rows.map((r) => (
         <Pressable
           key={r.id}
@@ -56,6 +58,7 @@ export async function showAttachmentSheet(screen: ScreenContext, actions: ChatMe
   const choice = await screen.overlay.showSheet<string>(
     (close) => (
       <SheetRows
+        name={l10n.plusAttach}
         close={close}
         rows={[
           {
@@ -87,6 +90,7 @@ export async function showAttachmentSheet(screen: ScreenContext, actions: ChatMe
   const capture = await screen.overlay.showSheet<string>(
     (close) => (
       <SheetRows
+        name={l10n.brokerChatCapture}
         close={close}
         rows={[
           { id: 'photo', icon: 'camera', title: l10n.brokerChatTakePhoto },

@@ -85,6 +85,7 @@ export async function showPlusSheet(deps: ChatMenuDeps, blocked: boolean): Promi
   const id = await screen.overlay.showSheet<PlusId>(
     (close) => (
       <View style={styles.sheet}>
+        <LayerTitle hidden>{l.chatBrokerNewTaskLabel}</LayerTitle>
         <Tile id="plus-new" icon="plus" label={l.chatBrokerNewTaskLabel} onPress={() => close('new')} />
         <Tile
           id="plus-attach"
@@ -111,6 +112,7 @@ export async function showPlusSheet(deps: ChatMenuDeps, blocked: boolean): Promi
     const path = await screen.overlay.showSheet<string>(
       (close) => (
         <View style={[styles.sheet, { alignItems: 'center', gap: 24, paddingVertical: 24 }]}>
+          <LayerTitle hidden>{l.plusVoice}</LayerTitle>
           <Text style={{ textAlign: 'center' }}>{l.plusHoldToTalk}</Text>
           <View style={{ transform: [{ scale: 1.6 }] }}>
             <VoiceMicButton disabled={deps.recognizingVoice()} onRecorded={(p) => close(p)} />
@@ -141,6 +143,7 @@ export async function showTaskTools(deps: ChatMenuDeps): Promise<void> {
   const id = await screen.overlay.showSheet<ToolId>(
     (close) => (
       <View style={styles.sheet}>
+        <LayerTitle hidden>{l.chatTaskTools}</LayerTitle>
         {entries.map(([tid, icon, label, danger]) => (
           <Tile
             key={tid}

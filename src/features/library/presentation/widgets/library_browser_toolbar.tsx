@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { PT } from '@/core/theme/pemra_tokens';
 import { AppText as Text } from '@/core/widgets/app_text';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
@@ -59,6 +60,7 @@ async function showSortMenu(
   const picked = await context.overlay.showSheet<number>(
     (close) => (
       <View testID="library-sort-menu" style={[browserStyles.menu, { backgroundColor: PT.surface }]}>
+        <LayerTitle hidden>排序</LayerTitle>
         {LIBRARY_SORTS.map((s, i) => (
           <Pressable
             key={s}
@@ -90,6 +92,7 @@ async function showMoreMenu(context: ScreenContext, trash: boolean, rollback: bo
   const at = await context.overlay.showSheet<number>(
     (close) => (
       <View style={[browserStyles.menu, { backgroundColor: PT.surface }]}>
+        <LayerTitle hidden>更多</LayerTitle>
         {entries.map((e, i) => (
           <Pressable
             key={e.name}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { PT } from '@/core/theme/pemra_tokens';
 import { AppText as Text } from '@/core/widgets/app_text';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { BoxApiException } from '@/features/box/box_api';
 import { libraryFeaturesProvider } from '@/features/box/box_status';
 import { showBoxError } from '@/features/box/presentation/widgets/box_widgets';
@@ -63,6 +64,7 @@ export async function showLibraryPlusMenu(screen: BrowserScreen, c: LibraryBrows
   const at = await screen.overlay.showSheet<number>(
     (close) => (
       <View testID="library-plus-menu" style={[browserStyles.menu, { backgroundColor: PT.surface }]}>
+        <LayerTitle hidden>添加</LayerTitle>
         {entries.map((e, i) => (
           <Pressable
             key={e.action}

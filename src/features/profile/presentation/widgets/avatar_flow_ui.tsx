@@ -5,6 +5,7 @@ import { invalidate, sessionAtom } from '@/core/app_session';
 import { platformAppLifecycle } from '@/core/permissions/app_lifecycle';
 import { PT } from '@/core/theme/pemra_tokens';
 import { AppText as Text } from '@/core/widgets/app_text';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
@@ -51,6 +52,7 @@ function chooseSheet(ctx: ScreenContext): Promise<AvatarChoice | null> {
     .showSheet<AvatarChoice>(
       (close) => (
         <View style={styles.sheet} testID="avatar-choice-sheet">
+          <LayerTitle hidden>{t.profileDigitalAvatarTitle}</LayerTitle>
           <SheetRow
             testID="avatar-record"
             title={t.profileRecordAvatar}
