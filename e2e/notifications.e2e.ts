@@ -107,6 +107,25 @@ test('three must-read notices are walked one by one, the last only after the tic
   ]);
 });
 
+test('a channel list or e-mail choice the box could not read says so with a retry, and the retry draws its rows', async (t) => {
+  const { page } = t;
+  await pairThroughScreens(t);
+  await t.control('POST', '/notifications/fail', { route: 'channels', status: 500 });
+  await t.control('POST', '/notifications/fail', { route: 'marketing', status: 500 });
+  await t.open('/settings/notifications');
+  for (const [failed, row] of [
+    ['notif-channels-failed', 'notif-channel-row-billing'],
+    ['notif-marketing-failed', 'notif-marketing'],
+  ] as const) {
+    const failure = page.locator(byTestId(failed)).first();
+    await failure.waitFor();
+    assert.equal(await page.locator(byTestId(row)).count(), 0, row + ' waits for a read');
+    await failure.locator(byTestId('box-error-retry')).first().click();
+    await page.locator(byTestId(row)).first().waitFor();
+    assert.equal(await page.locator(byTestId(failed)).count(), 0, failed + ' goes once read');
+  }
+});
+
 test('a channel switch saves one entry and rolls back on a failure; preferences go in first-change order; marketing names the app', async (t) => {
   const { page, shot } = t;
   await pairThroughScreens(t);

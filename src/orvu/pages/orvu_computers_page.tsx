@@ -7,7 +7,7 @@ import { toBjt } from '@/core/time/bjt';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
 import { OutlinedButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
-import { BoxQueryStates, stateRead } from '@/features/box/presentation/widgets/box_query_states';
+import { BoxQueryStates, useStateRead } from '@/features/box/presentation/widgets/box_query_states';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { kLegalOrigin, openOrvuLink } from '../consent/legal_consent';
 import { orvuComputersProvider, type OrvuComputer } from '../orvu_account_api';
@@ -67,7 +67,7 @@ export function OrvuComputersPage() {
   // The holder keeps no error: a list it could not read is null.
   const body = (
     <BoxQueryStates
-      read={stateRead(
+      read={useStateRead(
         value ?? undefined,
         loading,
         !loading && value === null ? UNREAD : null,

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { atom, Provider as JotaiProvider } from 'jotai';
+import { useState } from 'react';
 import { AppText as Text } from '@/core/widgets/app_text';
 import {
   boxQuery,
@@ -12,9 +13,26 @@ import {
 } from '@/core/app_session';
 import { ambientL10n } from '@/l10n/l10n';
 import { BoxApiException } from '../../box_api';
-import { BoxQueryStates, type BoxQueryStatesProps } from './box_query_states';
+import { BoxQueryStates, useStateRead, type BoxQueryStatesProps } from './box_query_states';
 
 const l = ambientL10n();
+
+/** A session whose box reachability the test switches, and a page drawn inside it. */
+function sessionWithWay(epoch: number) {
+  const way = atom(true);
+  const session = createAppSession(epoch, [[boxReachableProvider, way as unknown as Provider<boolean>]]);
+  return {
+    session,
+    setReachable: (v: boolean) => act(() => session.store.set(way, v)),
+    draw: (Page: () => React.JSX.Element) =>
+      render(
+        <JotaiProvider store={session.store}>
+          <Page />
+        </JotaiProvider>,
+      ),
+  };
+}
+const drawFiles = (files: string[]) => <Text testID="page-data">{files.join(',')}</Text>;
 
 /** A box whose answers the test releases one by one, and whose reachability it switches. */
 function fakeBox(epoch: number) {
@@ -23,8 +41,7 @@ function fakeBox(epoch: number) {
     'statesQuery' + epoch,
     () => new Promise<string[]>((resolve, reject) => asked.push({ resolve, reject })),
   );
-  const way = atom(true);
-  const session = createAppSession(epoch, [[boxReachableProvider, way as unknown as Provider<boolean>]]);
+  const { draw, setReachable } = sessionWithWay(epoch);
   const page: { read?: BoxQueryView<string[]> } = {};
   return {
     /** The page's own reload, as its pull asks. */
@@ -32,7 +49,7 @@ function fakeBox(epoch: number) {
     asked,
     answer: (v: string[]) => act(async () => asked[asked.length - 1].resolve(v)),
     fail: (e: unknown) => act(async () => asked[asked.length - 1].reject(e)),
-    setReachable: (v: boolean) => act(() => session.store.set(way, v)),
+    setReachable,
     mount: (props: Partial<BoxQueryStatesProps<string[]>> = {}) => {
       function Page() {
         const read = useBoxQuery(query);
@@ -43,15 +60,11 @@ function fakeBox(epoch: number) {
             empty={{ when: (d) => d.length === 0, view: <Text testID="page-empty">Nothing yet</Text> }}
             {...props}
           >
-            {(files) => <Text testID="page-data">{files.join(',')}</Text>}
+            {drawFiles}
           </BoxQueryStates>
         );
       }
-      render(
-        <JotaiProvider store={session.store}>
-          <Page />
-        </JotaiProvider>,
-      );
+      draw(Page);
     },
   };
 }
@@ -171,5 +184,58 @@ describe('a box read drawn by BoxQueryStates', () => {
     box.setReachable(true);
     await box.answer([]);
     expect(states()).toEqual(['page-empty']);
+  });
+});
+
+/** A page over a notifier's state (data, loading, error) that the test sets, and the box's reachability. */
+function notifierPage(epoch: number) {
+  const { draw, setReachable } = sessionWithWay(epoch);
+  const reloads = { count: 0 };
+  const page: { set?: (s: { data?: string[]; error?: unknown }) => void } = {};
+  function Page() {
+    const [state, set] = useState<{ data?: string[]; error?: unknown }>({});
+    page.set = set;
+    const read = useStateRead(state.data, false, state.error ?? null, () => reloads.count++);
+    return <BoxQueryStates read={read}>{drawFiles}</BoxQueryStates>;
+  }
+  draw(Page);
+  return {
+    reloads,
+    set: (s: { data?: string[]; error?: unknown }) => act(() => page.set!(s)),
+    setReachable,
+  };
+}
+
+describe('a notifier read drawn by BoxQueryStates', () => {
+  it.each<[string, number, boolean, string[] | undefined, string[]]>([
+    ['fails while the box is away, with data shown', 21, false, ['a.txt'], ['page-data', 'box-read-offline']],
+    ['fails while the box is away, with nothing shown', 22, false, undefined, ['box-error-view']],
+    ['fails while the box takes calls', 23, true, ['a.txt'], ['page-data', 'box-read-stale']],
+  ])('%s', (_, epoch, reachable, data, drawn) => {
+    const page = notifierPage(epoch);
+    page.setReachable(reachable);
+    page.set({ data, error: boxError(503, 'unreachable') });
+    expect(states()).toEqual(drawn);
+    expect(screen.queryByText(l.boxReadOffline) !== null).toBe(!reachable);
+    page.setReachable(false);
+    page.setReachable(true);
+    page.setReachable(false);
+    page.setReachable(true);
+    // Read again once when the box came back from the away it failed in; never for a plain failure.
+    expect(page.reloads.count).toBe(reachable ? 0 : 1);
+  });
+
+  it('a later failure while away waits for the box again, and a success drops the offline note', () => {
+    const page = notifierPage(40);
+    page.setReachable(false);
+    page.set({ data: ['a.txt'], error: boxError(503, 'unreachable') });
+    page.setReachable(true);
+    page.setReachable(false);
+    page.set({ data: ['a.txt'], error: boxError(503, 'unreachable') });
+    expect(states()).toEqual(['page-data', 'box-read-offline']);
+    page.setReachable(true);
+    expect(page.reloads.count).toBe(2);
+    page.set({ data: ['a.txt', 'b.txt'] });
+    expect(states()).toEqual(['page-data']);
   });
 });

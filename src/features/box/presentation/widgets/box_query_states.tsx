@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import type { BoxQueryView } from '@/core/app_session';
+import { boxReachableProvider, type BoxQueryView } from '@/core/app_session';
 import type { AsyncValue } from '@/core/async_value';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -51,6 +52,46 @@ export function stateRead<T>(
         ? { state: 'loading' }
         : { state: 'hasData', data };
   return { value, reload, lastData: data };
+}
+
+/**
+ * `stateRead` for a notifier that reads the box: a failure that came while the box was known to be
+ * away says it reads again once the box is back, and does then, as a box query does. The notifier
+ * keeps its own shape; only the view that shows it follows the box.
+ */
+export function useStateRead<T>(
+  data: T | undefined,
+  loading: boolean,
+  error: unknown,
+  reload: () => void,
+): BoxRead<T> {
+  const store = useStore();
+  const failure = error === null || error === undefined ? null : error;
+  const again = useRef(reload);
+  useEffect(() => {
+    again.current = reload;
+  }, [reload]);
+  // Whether the box was away when this failure came, read once as the failure arrives.
+  const [seen, setSeen] = useState<{ of: unknown; away: boolean }>({ of: null, away: false });
+  if (seen.of !== failure) {
+    const way = store.get(boxReachableProvider);
+    setSeen({ of: failure, away: failure !== null && way !== null && !store.get(way) });
+  }
+  const away = seen.of === failure && seen.away;
+  useEffect(() => {
+    const way = store.get(boxReachableProvider);
+    if (!away || way === null) return;
+    let pending = true;
+    return store.sub(way, () => {
+      if (!pending || !store.get(way)) return;
+      pending = false;
+      // Once per failure: a new failure while away waits for the box again.
+      setSeen({ of: failure, away: false });
+      again.current();
+    });
+  }, [store, failure, away]);
+  const read = stateRead(data, loading, error, reload);
+  return { ...read, readsWhenBack: away };
 }
 
 /** A page's own async value as a read: a `lastingValueOf` value carries its last data with it. */

@@ -17,7 +17,7 @@ import { useDoc } from '@/features/box/data/docs/use_doc';
 import { BoxEmptyView, confirmDialog } from '@/features/box/presentation/widgets/box_widgets';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { LayerTitle } from '@/core/widgets/layer_title';
-import { BoxQueryStates, stateRead } from '@/features/box/presentation/widgets/box_query_states';
+import { BoxQueryStates, useStateRead } from '@/features/box/presentation/widgets/box_query_states';
 import { showGoalDialog, showProgressDialog } from './goal_dialogs';
 import {
   actionLabel,
@@ -46,7 +46,7 @@ export function DocBody({
   const nothing = state.data === null && (state.loading || state.error !== null);
   return (
     <BoxQueryStates
-      read={stateRead(
+      read={useStateRead(
         nothing ? undefined : state,
         state.loading,
         state.error,

@@ -26,7 +26,7 @@ import { usePlatformAccounts } from '@/features/dashboard/providers/platform_acc
 import { merchantPlatformsFrom, type AccountTile, type MerchantPlatformInfo } from '@/orvu/home/home_brief';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { PemraPressable } from '@/core/widgets/pemra_pressable';
-import { BoxQueryStates, stateRead } from '@/features/box/presentation/widgets/box_query_states';
+import { BoxQueryStates, useStateRead } from '@/features/box/presentation/widgets/box_query_states';
 import { BizEmptyNote, BizSection, PlatformBadge } from './business_widgets';
 import { tileStatusText, tileTap, tilesOfAccounts } from './business_rules';
 
@@ -169,7 +169,7 @@ export function OrvuAccountsTab() {
         <NeedsBoxLine text="你在用欧芙云：小红书、抖音、视频号、快手、微信、美团、抖店等平台需要欧芙盒子" />
       ) : null}
       <BoxQueryStates
-        read={stateRead(
+        read={useStateRead(
           state.accounts ?? undefined,
           state.loading,
           state.error,

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { FlashList } from '@shopify/flash-list';
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Swipeable } from 'react-native-gesture-handler';
 import { AppTextInput as TextInput } from '@/core/widgets/app_text_input';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -18,6 +18,7 @@ import { safeBottomInset, useInsetContext } from '@/core/widgets/safe_bottom_ins
 import { pushOnce, useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { BoxApiException } from '@/features/box/box_api';
+import { BoxQueryStates, stateRead } from '@/features/box/presentation/widgets/box_query_states';
 import {
   AccountAvatar,
   unreadNotificationCountSource,
@@ -278,37 +279,28 @@ export function BrokerConversationDrawer({
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const rows = useMemo(() => (sessions === null ? [] : drawerRows(sessions, new Date())), [sessions, day]);
 
-  let body;
-  if (listState.kind === 'loading') {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={p.primary} />
-      </View>
-    );
-  } else if (listState.kind === 'error') {
-    body = (
-      <ScrollView contentContainerStyle={styles.center} testID="drawer-error">
-        <PemraIcon name="alert" size={32} color={p.danger} />
-        <Text style={[styles.centerText, { color: p.danger }]} testID="drawer-error-text">
-          {listErrorText(listState.error, l)}
-        </Text>
-        <PemraTextButton
-          label={l.coreRetry}
-          onPress={() => void list.refresh()}
-          testID="drawer-error-retry"
-        />
-      </ScrollView>
-    );
-  } else {
-    if (rows.length === 0) {
-      body = (
-        <View style={styles.center} testID="drawer-empty">
-          <Text style={[styles.centerText, { color: p.text3 }]}>{l.chatBrokerNoTasks}</Text>
-        </View>
-      );
-    } else {
-      // Only the rows near the screen are drawn: an owner may hold thousands of conversations.
-      body = (
+  // The chat's own readiness reads a failed list again (above), so the plain read is enough here.
+  const body = (
+    <BoxQueryStates
+      read={stateRead(
+        sessions ?? undefined,
+        listState.kind === 'loading',
+        listState.kind === 'error' ? listState.error : null,
+        () => void list.refresh(),
+      )}
+      errorText={listErrorText}
+      testIDs={{ error: 'drawer-error', message: 'drawer-error-text', retry: 'drawer-error-retry' }}
+      empty={{
+        when: () => rows.length === 0,
+        view: (
+          <View style={styles.center} testID="drawer-empty">
+            <Text style={[styles.centerText, { color: p.text3 }]}>{l.chatBrokerNoTasks}</Text>
+          </View>
+        ),
+      }}
+    >
+      {() => (
+        // Only the rows near the screen are drawn: an owner may hold thousands of conversations.
         <FlashList
           testID="drawer-list"
           data={rows}
@@ -333,9 +325,9 @@ export function BrokerConversationDrawer({
             )
           }
         />
-      );
-    }
-  }
+      )}
+    </BoxQueryStates>
+  );
 
   if (embedded) return <View style={styles.flex}>{body}</View>;
   return (

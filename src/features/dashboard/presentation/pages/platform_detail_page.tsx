@@ -31,7 +31,7 @@ import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { NotFoundView } from '@/core/widgets/not_found_view';
 import { HOME } from '@/core/router/route_table';
 import { PemraPressable } from '@/core/widgets/pemra_pressable';
-import { BoxQueryStates, stateRead } from '@/features/box/presentation/widgets/box_query_states';
+import { BoxQueryStates, useStateRead } from '@/features/box/presentation/widgets/box_query_states';
 import { dashboardApiProvider, type PlatformAccount } from '../../data/dashboard_api';
 import { publishSchedulesForPlatformProvider } from '../../data/publish_schedule';
 import { PublishScheduleSection } from '../widgets/publish/publish_schedule_section';
@@ -134,6 +134,8 @@ export function PlatformDetailPage({ platform }: { platform: string }) {
     ]);
   const refresh = () => void refreshed();
   const pull = usePullRefresh(refreshed);
+  const nothing = account === null && (state.loading || state.error !== null);
+  const accountRead = useStateRead(nothing ? undefined : account, state.loading, state.error, refresh);
 
   if (needsBoxFor(box, platform)) {
     return (
@@ -175,7 +177,6 @@ export function PlatformDetailPage({ platform }: { platform: string }) {
       <KnowledgeSection scope={platform} />
     </Section>
   );
-  const nothing = account === null && (state.loading || state.error !== null);
   let drawn: React.ReactNode;
   if (account === null) {
     drawn = (
@@ -209,7 +210,7 @@ export function PlatformDetailPage({ platform }: { platform: string }) {
   }
   const content = (
     <BoxQueryStates
-      read={stateRead(nothing ? undefined : account, state.loading, state.error, refresh)}
+      read={accountRead}
       inline
       pull={pull}
       errorText={(e) => describeDeviceError(e, l10n)}

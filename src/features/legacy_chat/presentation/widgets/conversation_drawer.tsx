@@ -1,12 +1,12 @@
 import { FlashList } from '@shopify/flash-list';
 import { useContext, useEffect, useMemo } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useNotifier, useNotifierState } from '@/core/app_session';
 import { withAlpha } from '@/core/theme/colors';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
@@ -14,6 +14,7 @@ import { useInsetContext, safeBottomInset } from '@/core/widgets/safe_bottom_ins
 import { useL10n } from '@/core/widgets/use_l10n';
 import { ambientL10n } from '@/l10n/l10n';
 import { toggleState } from '@/core/widgets/a11y';
+import { BoxQueryStates, stateRead } from '@/features/box/presentation/widgets/box_query_states';
 import type { SessionSummary } from '../../data/chat_history_models';
 import { chatProvider, sessionListProvider } from '../../providers/chat_providers';
 
@@ -107,6 +108,9 @@ function SessionTile({
 }
 
 /** The task chat's session list: open, start anew, delete after a confirmation. */
+/** The list keeps no error of its own: a list it could not load is only marked failed. */
+const UNREAD = new Error('sessions unread');
+
 export function ConversationDrawer({ onClose, now }: { onClose(): void; now?: () => Date }) {
   const p = usePalette();
   const l = useL10n();
@@ -177,61 +181,59 @@ export function ConversationDrawer({ onClose, now }: { onClose(): void; now?: ()
     loader.invalidate();
   };
 
-  let body;
-  if (list.status === 'loading') {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="legacy-sessions-loading" color={p.primary} />
-      </View>
-    );
-  } else if (list.status === 'failed') {
-    body = (
-      <View style={styles.center} testID="legacy-sessions-failed">
-        <PemraIcon name="alert" size={32} color={p.danger} />
-        <Text style={{ color: p.danger, fontSize: 14 }}>{l.chatLoadFailed}</Text>
-        <PemraTextButton
-          testID="legacy-sessions-retry"
-          label={l.chatDrawerRetry}
-          onPress={() => loader.invalidate()}
+  const body = (
+    <BoxQueryStates
+      read={stateRead(
+        sessions ?? undefined,
+        list.status === 'loading',
+        list.status === 'failed' ? UNREAD : null,
+        () => loader.invalidate(),
+      )}
+      errorText={() => l.chatLoadFailed}
+      testIDs={{
+        loading: 'legacy-sessions-loading',
+        error: 'legacy-sessions-failed',
+        retry: 'legacy-sessions-retry',
+      }}
+      empty={{
+        when: (shown) => shown.length === 0,
+        view: (
+          <View style={styles.center} testID="legacy-sessions-empty">
+            <PemraIcon name="chat" size={48} color={p.text3} />
+            <Text style={{ color: p.text3, fontSize: 14 }}>{l.chatNoHistory}</Text>
+          </View>
+        ),
+      }}
+    >
+      {() => (
+        <FlashList
+          testID="legacy-sessions-list"
+          data={rows}
+          extraData={current}
+          keyExtractor={(r) => (r.kind === 'group' ? 'group-' + r.group : r.session.id)}
+          getItemType={(r) => r.kind}
+          contentContainerStyle={{ paddingTop: 8, paddingBottom: 8 + safeBottomInset(insets) }}
+          renderItem={({ item: r }) =>
+            r.kind === 'group' ? (
+              <Text testID={'legacy-group-' + r.group} style={[styles.heading, { color: p.text3 }]}>
+                {_dateGroupLabel(r.group)}
+              </Text>
+            ) : (
+              <SessionTile
+                session={r.session}
+                selected={r.session.id === current}
+                onTap={() => {
+                  void chat.switchSession(r.session.id);
+                  onClose();
+                }}
+                onDelete={() => void confirmDelete(r.session)}
+              />
+            )
+          }
         />
-      </View>
-    );
-  } else if (list.sessions.length === 0) {
-    body = (
-      <View style={styles.center} testID="legacy-sessions-empty">
-        <PemraIcon name="chat" size={48} color={p.text3} />
-        <Text style={{ color: p.text3, fontSize: 14 }}>{l.chatNoHistory}</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <FlashList
-        testID="legacy-sessions-list"
-        data={rows}
-        extraData={current}
-        keyExtractor={(r) => (r.kind === 'group' ? 'group-' + r.group : r.session.id)}
-        getItemType={(r) => r.kind}
-        contentContainerStyle={{ paddingTop: 8, paddingBottom: 8 + safeBottomInset(insets) }}
-        renderItem={({ item: r }) =>
-          r.kind === 'group' ? (
-            <Text testID={'legacy-group-' + r.group} style={[styles.heading, { color: p.text3 }]}>
-              {_dateGroupLabel(r.group)}
-            </Text>
-          ) : (
-            <SessionTile
-              session={r.session}
-              selected={r.session.id === current}
-              onTap={() => {
-                void chat.switchSession(r.session.id);
-                onClose();
-              }}
-              onDelete={() => void confirmDelete(r.session)}
-            />
-          )
-        }
-      />
-    );
-  }
+      )}
+    </BoxQueryStates>
+  );
 
   return (
     <View testID="legacy-drawer" style={[styles.drawer, { backgroundColor: p.bg, paddingTop: top }]}>

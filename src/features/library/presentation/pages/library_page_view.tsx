@@ -15,7 +15,7 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
 import { BoxEmptyView, confirmDialog, showBoxError } from '@/features/box/presentation/widgets/box_widgets';
-import { BoxQueryStates, stateRead } from '@/features/box/presentation/widgets/box_query_states';
+import { BoxQueryStates, useStateRead } from '@/features/box/presentation/widgets/box_query_states';
 import { ProfileAvatarButton } from '@/features/profile/presentation/widgets/profile_avatar_button';
 import type { ContentDraft } from '@/features/selfmedia_approvals/data/content_draft';
 import { DraftMediaPreview } from '@/features/selfmedia_approvals/presentation/widgets/draft_media_preview';
@@ -247,17 +247,15 @@ export function LibraryPageView() {
   useNameReadings();
   const browser = useLibraryBrowserController(browserOn && segment === 1);
   const refresh = () => void controller.refresh();
+  const nothing = state.items.length === 0 && state.media.length === 0 && (state.loading || state.error);
+  const listRead = useStateRead(nothing ? undefined : state, state.loading, state.error, refresh);
 
   let content: React.ReactNode;
   if (segment === 2) content = <DraftsTab />;
   else if (segment === 1 && browserOn) content = browser ? <LibraryFilesBrowser /> : null;
   else {
-    const nothing = state.items.length === 0 && state.media.length === 0 && (state.loading || state.error);
     content = (
-      <BoxQueryStates
-        read={stateRead(nothing ? undefined : state, state.loading, state.error, refresh)}
-        loadingStyle={styles.spinner}
-      >
+      <BoxQueryStates read={listRead} loadingStyle={styles.spinner}>
         {() => (
           <View style={styles.flex}>
             <View style={[styles.flex, segment === 0 ? null : styles.hidden]}>

@@ -14,8 +14,16 @@ import { askLibraryName, nameSelection, pickLibraryFolder } from './library_fold
 const l10n = lookupAppLocalizations({ languageCode: 'zh' } as never);
 const file = (p: string) => new LibraryItem(p, p.slice(p.lastIndexOf('/') + 1), 1, new Date(0), 'text');
 
-function mount(mkdir: jest.Mock = jest.fn(async (p: string) => p)) {
-  const listAll = jest.fn(async () => ({
+function mount(mkdir: jest.Mock = jest.fn(async (p: string) => p), failFirst = false) {
+  let failed = !failFirst;
+  const listAll = jest.fn(async () => {
+    if (!failed) {
+      failed = true;
+      throw new BoxApiException(500, 'upstream', 'listing failed');
+    }
+    return listing();
+  });
+  const listing = () => ({
     items: [file('a/b/c/one.txt'), file('x/y/z.txt'), file('report.pdf')],
     folders: [
       new LibraryFolder('a'),
@@ -24,7 +32,7 @@ function mount(mkdir: jest.Mock = jest.fn(async (p: string) => p)) {
       new LibraryFolder('m'),
     ],
     truncated: false,
-  }));
+  });
   const tree = new LibraryTreeController({ listAll });
   const session = createAppSession(0, [
     [libraryTreeProvider, tree],
@@ -86,6 +94,20 @@ describe('pickLibraryFolder', () => {
     fireEvent.press(screen.getByText('放在资料库最外面'));
     await tick();
     expect(h.results).toEqual(['']);
+  });
+
+  it('a listing that failed says so with a retry, not as a folder without folders, and the retry lists them', async () => {
+    const h = mount(undefined, true);
+    await h.run(({ overlay, store }) => pickLibraryFolder({ overlay, store, l10n }, '', '移到'));
+    expect(screen.getByTestId('folder-tree-failed')).toBeTruthy();
+    expect(screen.queryByText('这里还没有文件夹')).toBeNull();
+    // Putting it at the top needs no listing.
+    expect(screen.getByTestId('folder-pick-here')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('box-error-retry'));
+    await tick();
+    expect(h.listAll).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('folder-tree-failed')).toBeNull();
+    expect(screen.getByTestId('folder-row-a')).toBeTruthy();
   });
 
   it('no new folder at depth 4, one at depth 3', async () => {

@@ -1,12 +1,5 @@
 import { useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifierState, type Store } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -19,6 +12,7 @@ import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useShown } from '@/core/widgets/use_shown';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { BoxApiException } from '@/features/box/box_api';
+import { BoxQueryStates, useStateRead } from '@/features/box/presentation/widgets/box_query_states';
 import { showBoxError } from '@/features/box/presentation/widgets/box_widgets';
 import { LayerTitle } from '@/core/widgets/layer_title';
 import { libraryDatasourceProvider } from '../../data/library_datasource';
@@ -142,6 +136,14 @@ function FolderPicker({
     [known, at, exclude, readings],
   );
   const segments = at === '' ? [] : at.split('/');
+  const refreshTree = () => {
+    screen.store
+      .get(libraryTreeProvider)
+      .refresh()
+      .catch((e: unknown) => console.warn('[FolderPicker] refresh failed: ' + String(e)));
+  };
+  // A listing that failed says so with a retry, never as a folder without folders.
+  const treeRead = useStateRead(tree.loaded ? tree : undefined, tree.loading, tree.error, refreshTree);
 
   const newFolder = async () => {
     const name = await askLibraryName(screen, '新建', '新建文件夹');
@@ -160,10 +162,7 @@ function FolderPicker({
     if (!shown.shown) return;
     setMade((m) => new Set([...m, path]));
     setAt(path);
-    screen.store
-      .get(libraryTreeProvider)
-      .refresh()
-      .catch((e: unknown) => console.warn('[FolderPicker] refresh failed: ' + String(e)));
+    refreshTree();
   };
 
   return (
@@ -187,30 +186,35 @@ function FolderPicker({
       </ScrollView>
       <View style={[styles.divider, { backgroundColor: PT.line }]} />
       <View style={styles.list}>
-        {tree.loading && !tree.loaded ? (
-          <ActivityIndicator style={styles.spinner} color={PT.primary} />
-        ) : (
-          <ScrollView>
-            {children.length === 0 ? (
-              <Text style={[styles.note, { color: PT.text3 }]}>这里还没有文件夹</Text>
-            ) : null}
-            {children.map((p) => (
-              <Pressable
-                key={p}
-                testID={'folder-row-' + p}
-                accessibilityRole="button"
-                onPress={() => setAt(p)}
-                style={styles.row}
-              >
-                <LibraryIcon name="folder" size={20} color={PT.primary2} />
-                <Text numberOfLines={1} style={[styles.rowText, { color: PT.text }]}>
-                  {p.slice(p.lastIndexOf('/') + 1)}
-                </Text>
-                <PemraIcon name="forward" size={16} color={PT.text3} />
-              </Pressable>
-            ))}
-          </ScrollView>
-        )}
+        <BoxQueryStates
+          read={treeRead}
+          compact
+          loadingStyle={styles.spinner}
+          testIDs={{ error: 'folder-tree-failed' }}
+        >
+          {() => (
+            <ScrollView>
+              {children.length === 0 ? (
+                <Text style={[styles.note, { color: PT.text3 }]}>这里还没有文件夹</Text>
+              ) : null}
+              {children.map((p) => (
+                <Pressable
+                  key={p}
+                  testID={'folder-row-' + p}
+                  accessibilityRole="button"
+                  onPress={() => setAt(p)}
+                  style={styles.row}
+                >
+                  <LibraryIcon name="folder" size={20} color={PT.primary2} />
+                  <Text numberOfLines={1} style={[styles.rowText, { color: PT.text }]}>
+                    {p.slice(p.lastIndexOf('/') + 1)}
+                  </Text>
+                  <PemraIcon name="forward" size={16} color={PT.text3} />
+                </Pressable>
+              ))}
+            </ScrollView>
+          )}
+        </BoxQueryStates>
       </View>
       <View style={styles.bottom}>
         {folderDepth(at) < 4 ? (

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { LoadingState } from '@/core/widgets/loading_state';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
@@ -122,9 +123,7 @@ export function LibraryVideoViewer({ item, onClose }: { item: LibraryItem; onClo
   return (
     <View testID="library-video-viewer" style={[styles.page, { backgroundColor: PT.bg }]}>
       <LibraryViewerBar title={item.name} onClose={onClose} />
-      <View style={styles.center}>
-        <ActivityIndicator color={PT.primary} />
-      </View>
+      <LoadingState />
     </View>
   );
 }

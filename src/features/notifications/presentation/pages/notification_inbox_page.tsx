@@ -5,7 +5,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View, useWindowDimen
 import { useStore } from 'jotai';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { useNotifier, useNotifierState } from '@/core/app_session';
-import { BoxQueryStates, stateRead } from '@/features/box/presentation/widgets/box_query_states';
+import { BoxQueryStates, useStateRead } from '@/features/box/presentation/widgets/box_query_states';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton } from '@/core/widgets/pemra_app_bar';
 import { PemraTextButton, ProgressRing } from '@/core/widgets/pemra_buttons';
@@ -94,7 +94,7 @@ export function NotificationInboxPage() {
   const anyUnread = items !== null && items.some((n) => !n.isRead);
   const body = (
     <BoxQueryStates
-      read={stateRead(items ?? undefined, state.loading, state.error, refresh)}
+      read={useStateRead(items ?? undefined, state.loading, state.error, refresh)}
       pull={pull}
       errorText={() => l.chatLoadFailed}
       testIDs={{ loading: 'notif-inbox-loading', error: 'notif-inbox-error' }}

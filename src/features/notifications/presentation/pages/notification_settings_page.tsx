@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { useBoxQuery } from '@/core/app_session';
-import { dataOr } from '@/core/async_value';
+import { BoxQueryStates, shownOf } from '@/features/box/presentation/widgets/box_query_states';
 import { ErrorHandler } from '@/core/errors/error_handler';
 import { PermFeature, PermOutcome } from '@/core/permissions/perm_feature';
 import {
@@ -32,9 +32,9 @@ export function NotificationSettingsPage() {
   const context = useScreenContext();
   const api = useStore().get(notificationPrefsApiProvider);
   const [pushOn, setPushOn] = useState<boolean | null>(null);
-  const channels = dataOr(useBoxQuery(notificationChannelsQuery).value, null);
+  const channels = useBoxQuery(notificationChannelsQuery);
   const [chosen, setChosen] = useState<ReadonlyMap<string, boolean>>(new Map());
-  const marketingLoaded = dataOr(useBoxQuery(marketingOptInQuery).value, null);
+  const marketingRead = useBoxQuery(marketingOptInQuery);
   const [marketingChosen, setMarketingChosen] = useState<boolean | null>(null);
 
   const checkPush = useCallback(() => {
@@ -88,7 +88,8 @@ export function NotificationSettingsPage() {
     }
   };
 
-  const marketing = marketingChosen ?? marketingLoaded;
+  // A box without channels has no section; one whose list could not be read says so in its place.
+  const noChannels = shownOf(channels)?.length === 0 && channels.value.state === 'hasData';
   return (
     <View testID="page-NotificationSettingsPage" style={[styles.page, { backgroundColor: p.bg }]}>
       <PemraAppBar title={l.meNotifications} leading={[<PemraBackButton key="back" />]} />
@@ -106,45 +107,57 @@ export function NotificationSettingsPage() {
             onChange={() => void togglePush(pushOn === true)}
           />
         </SettingsCard>
-        {channels !== null && channels.length > 0 ? (
+        {noChannels ? null : (
           <>
             <SectionLabel text={l.notifWhatPemraSends} />
-            <SettingsCard>
-              {channels.map((c, i) => (
-                <View key={c.channelKey + i}>
-                  {i > 0 ? <RowDivider /> : null}
-                  <SwitchRow
-                    icon="inbox"
-                    title={notificationChannelLabel(c.channelKey, l)}
-                    subtitle={c.isMandatory ? l.requiredLabel : null}
-                    value={chosen.get(c.channelKey) ?? c.enabled}
-                    disabled={c.isMandatory}
-                    testID={'notif-channel-row-' + c.channelKey}
-                    switchTestID={'notif-channel-' + c.channelKey}
-                    onChange={(v) => void toggleChannel(c, v)}
-                  />
-                </View>
-              ))}
-            </SettingsCard>
+            <BoxQueryStates
+              read={channels}
+              compact
+              testIDs={{ loading: 'notif-channels-loading', error: 'notif-channels-failed' }}
+            >
+              {(list) => (
+                <SettingsCard>
+                  {list.map((c, i) => (
+                    <View key={c.channelKey + i}>
+                      {i > 0 ? <RowDivider /> : null}
+                      <SwitchRow
+                        icon="inbox"
+                        title={notificationChannelLabel(c.channelKey, l)}
+                        subtitle={c.isMandatory ? l.requiredLabel : null}
+                        value={chosen.get(c.channelKey) ?? c.enabled}
+                        disabled={c.isMandatory}
+                        testID={'notif-channel-row-' + c.channelKey}
+                        switchTestID={'notif-channel-' + c.channelKey}
+                        onChange={(v) => void toggleChannel(c, v)}
+                      />
+                    </View>
+                  ))}
+                </SettingsCard>
+              )}
+            </BoxQueryStates>
           </>
-        ) : null}
-        {marketing !== null ? (
-          <>
-            <SectionLabel text={l.notifEmail} />
+        )}
+        <SectionLabel text={l.notifEmail} />
+        <BoxQueryStates
+          read={marketingRead}
+          compact
+          testIDs={{ loading: 'notif-marketing-loading', error: 'notif-marketing-failed' }}
+        >
+          {(loaded) => (
             <SettingsCard>
               <SwitchRow
                 icon="mail"
                 title={l.notifMarketingEmail}
                 subtitle={l.notifMarketingEmailSub}
-                value={marketing}
+                value={marketingChosen ?? loaded}
                 disabled={false}
                 testID="notif-marketing"
                 switchTestID="notif-marketing-switch"
                 onChange={(v) => void toggleMarketing(v)}
               />
             </SettingsCard>
-          </>
-        ) : null}
+          )}
+        </BoxQueryStates>
       </ScrollView>
     </View>
   );

@@ -25,7 +25,7 @@ import {
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
 import { LayerTitle } from '@/core/widgets/layer_title';
 import { PemraSwitch } from '@/core/widgets/settings_rows';
-import { BoxQueryStates, stateRead } from '@/features/box/presentation/widgets/box_query_states';
+import { BoxQueryStates, useStateRead } from '@/features/box/presentation/widgets/box_query_states';
 import { describeSchedule } from '../../data/schedule_description';
 import {
   schedulesControllerProvider,
@@ -323,7 +323,7 @@ export function SchedulesPage() {
   const nothing = state.jobs.length === 0 && (state.loading || state.error !== null);
   const body = (
     <BoxQueryStates
-      read={stateRead(
+      read={useStateRead(
         nothing ? undefined : state.jobs,
         state.loading,
         state.error,

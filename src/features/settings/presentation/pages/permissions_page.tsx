@@ -11,7 +11,7 @@ import { BoxApiException, isJsonMap, type JsonMap } from '@/features/box/box_api
 import { useDoc } from '@/features/box/data/docs/use_doc';
 import { showBoxError } from '@/features/box/presentation/widgets/box_widgets';
 import { Divider, SectionHeader, SwitchRow } from '@/core/widgets/settings_rows';
-import { BoxQueryStates, stateRead } from '@/features/box/presentation/widgets/box_query_states';
+import { BoxQueryStates, useStateRead } from '@/features/box/presentation/widgets/box_query_states';
 
 export const PERMISSIONS_DOC = 'permissions';
 export const ASK_FIRST_CATEGORIES = ['send', 'post', 'change', 'delete', 'share', 'pay'] as const;
@@ -125,7 +125,7 @@ export function PermissionsPage() {
     <View testID="page-PermissionsPage" style={[styles.page, { backgroundColor: p.bg }]}>
       <PemraAppBar title={l.meAskFirstRules} leading={[<PemraBackButton key="back" />]} />
       <BoxQueryStates
-        read={stateRead(nothing ? undefined : state, busy, state.error, () => {
+        read={useStateRead(nothing ? undefined : state, busy, state.error, () => {
           void controller.refresh().catch(() => undefined);
         })}
         pull={pull}

@@ -19,7 +19,7 @@ import { useDoc } from '@/features/box/data/docs/use_doc';
 import { showBoxError } from '@/features/box/presentation/widgets/box_widgets';
 import { meWhatsAppProvider } from '@/features/whatsapp/whatsapp';
 import { Chip, Divider, SectionHeader, SwitchRow, ValueRow } from '@/core/widgets/settings_rows';
-import { BoxQueryStates, stateRead } from '@/features/box/presentation/widgets/box_query_states';
+import { BoxQueryStates, useStateRead } from '@/features/box/presentation/widgets/box_query_states';
 import {
   addFreeTopic,
   DEFAULT_ZONE,
@@ -222,7 +222,7 @@ export function ProactivePage() {
     <View testID="page-ProactivePage" style={[styles.page, { backgroundColor: p.bg }]}>
       <PemraAppBar title={l.meProactive} leading={[<PemraBackButton key="back" />]} />
       <BoxQueryStates
-        read={stateRead(nothing ? undefined : state, loading, state.error, () => {
+        read={useStateRead(nothing ? undefined : state, loading, state.error, () => {
           void controller.refresh().catch(() => undefined);
         })}
         pull={pull}

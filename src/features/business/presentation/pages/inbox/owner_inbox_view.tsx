@@ -10,7 +10,7 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { platformLabel } from '@/features/dashboard/domain/platform_labels';
 import { usePullRefresh } from '@/core/widgets/use_pull_refresh';
-import { BoxQueryStates, stateRead } from '@/features/box/presentation/widgets/box_query_states';
+import { BoxQueryStates, useStateRead } from '@/features/box/presentation/widgets/box_query_states';
 import { BizSection, PlatformBadge } from '../../widgets/business_widgets';
 import { askOrvu } from '../../widgets/orvu_business';
 import {
@@ -146,7 +146,12 @@ export function OrvuCommentInbox({ header }: { header: ReactNode }) {
   const shown = stats.filter((s) => totalOf(s) > 0);
   const body = (
     <BoxQueryStates
-      read={stateRead(state.stats ?? undefined, state.loading, state.error, () => void counts.invalidate())}
+      read={useStateRead(
+        state.stats ?? undefined,
+        state.loading,
+        state.error,
+        () => void counts.invalidate(),
+      )}
       inline
       pull={pull}
       errorText={() => '没能读到评论和私信，请稍后再试。'}
