@@ -38,6 +38,17 @@ const liveKitViews = new Set([
   './useParticipant',
   './useRoom',
 ]);
+// The phone's bundle held three copies of Buffer (tcp-socket's and the URL polyfill's, readable-stream's,
+// quick-crypto's); all get quick-crypto's, a fork of the same code that has every method of the others.
+const phoneBuffer = '@craftzdog/react-native-buffer';
+// LiveKit's shims of what Hermes has natively (src/platform/builtin_shims.ts fills in only what is missing).
+const builtinShims = new Set(['promise.allsettled', 'array.prototype.at']);
+const ownBuiltinShims = path.join(__dirname, 'src', 'platform', 'builtin_shims.ts');
+// expo-router's native tabs and its Stack toolbar, which the app never uses, bring expo-symbols' glyph
+// map and @expo/ui's Compose views into the phone's bundle.
+const expoRouterNativeTabs = /[\\/]node_modules[\\/]expo-router[\\/]build[\\/]native-tabs[\\/]/;
+const expoRouterBuild = /[\\/]node_modules[\\/]expo-router[\\/]build[\\/]/;
+const composeViewsAbsent = path.join(__dirname, 'src', 'platform', 'compose_views_absent.ts');
 const upstreamResolve = config.resolver.resolveRequest;
 // The gesture package looks for the animation package to run gesture callbacks on the UI thread,
 // which a browser does not have. On the web that package is the largest part of the bundle and only
@@ -72,6 +83,26 @@ config.resolver.resolveRequest = (requestContext, requestName, platform) => {
   }
   if (platform !== 'web' && liveKitViews.has(moduleName) && liveKitIndex.test(context.originModulePath)) {
     return { type: 'empty' };
+  }
+  if (platform !== 'web' && builtinShims.has(moduleName)) {
+    return { type: 'sourceFile', filePath: ownBuiltinShims };
+  }
+  if (
+    platform !== 'web' &&
+    moduleName === 'expo-symbols' &&
+    expoRouterNativeTabs.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
+  if (
+    platform !== 'web' &&
+    /^@expo\/ui(\/|$)/.test(moduleName) &&
+    expoRouterBuild.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: composeViewsAbsent };
+  }
+  if (platform !== 'web' && (moduleName === 'buffer' || moduleName === 'buffer/')) {
+    return (upstreamResolve ?? context.resolveRequest)(context, phoneBuffer, platform);
   }
   if (platform !== 'web' && moduleName === 'web-streams-polyfill') {
     return { type: 'sourceFile', filePath: webStreamsGlobals };

@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // Only the resolver is under test: Expo's defaults stand in as the least that the file extends.
@@ -73,5 +74,141 @@ describe('one copy of a package in the phone’s script', () => {
     const { context, seen } = from('node_modules/@livekit/react-native-webrtc/src/index.ts');
     config.resolver.resolveRequest(context, './hooks', 'android');
     expect(seen).toEqual([{ moduleName: './hooks', isESMImport: false }]);
+  });
+});
+
+describe('what the phone’s script leaves to the runtime or leaves out', () => {
+  it.each([
+    // Every caller's Buffer is quick-crypto's.
+    [
+      'node_modules/react-native-tcp-socket/src/Socket.js',
+      'buffer',
+      'android',
+      '@craftzdog/react-native-buffer',
+    ],
+    ['node_modules/readable-stream/lib/ours/util.js', 'buffer', 'android', '@craftzdog/react-native-buffer'],
+    [
+      'node_modules/whatwg-url-without-unicode/lib/URL.js',
+      'buffer',
+      'android',
+      '@craftzdog/react-native-buffer',
+    ],
+    ['node_modules/readable-stream/lib/ours/util.js', 'buffer', 'web', 'buffer'],
+    // The URL polyfill names the package's folder.
+    [
+      'node_modules/whatwg-url-without-unicode/lib/urlencoded.js',
+      'buffer/',
+      'android',
+      '@craftzdog/react-native-buffer',
+    ],
+    ['node_modules/whatwg-url-without-unicode/lib/urlencoded.js', 'buffer/', 'web', 'buffer/'],
+    ['node_modules/readable-stream/lib/ours/util.js', 'buffer/index.js', 'android', 'buffer/index.js'],
+    // A Stack screen's own modules stay; only the Compose views and the glyph map go.
+    [
+      'node_modules/expo-router/build/layouts/stack-utils/StackScreen.js',
+      './toolbar',
+      'android',
+      './toolbar',
+    ],
+    ['node_modules/expo-symbols/build/index.js', 'expo-symbols', 'android', 'expo-symbols'],
+    [
+      'node_modules/expo-router/build/native-tabs/utils/materialIconConverter.js',
+      'expo-symbols',
+      'web',
+      'expo-symbols',
+    ],
+    ['src/app.tsx', '@expo/ui/jetpack-compose', 'android', '@expo/ui/jetpack-compose'],
+  ])('from %s, %s on %s resolves as %s', (origin, name, platform, resolvedName) => {
+    const { context, seen } = from(origin);
+    config.resolver.resolveRequest(context, name, platform);
+    expect(seen).toEqual([{ moduleName: resolvedName, isESMImport: false }]);
+  });
+
+  it.each([
+    [
+      'node_modules/@livekit/react-native/src/index.tsx',
+      'promise.allsettled',
+      'src/platform/builtin_shims.ts',
+    ],
+    [
+      'node_modules/@livekit/react-native/src/index.tsx',
+      'array.prototype.at',
+      'src/platform/builtin_shims.ts',
+    ],
+    [
+      'node_modules/expo-router/build/layouts/stack-utils/toolbar/StackToolbarView/native.android.js',
+      '@expo/ui/jetpack-compose/modifiers',
+      'src/platform/compose_views_absent.ts',
+    ],
+    [
+      'node_modules/expo-router/build/toolbar/native.android.js',
+      '@expo/ui/jetpack-compose',
+      'src/platform/compose_views_absent.ts',
+    ],
+    [
+      'node_modules/expo-router/build/native-tabs/utils/materialIconConverter.android.js',
+      'expo-symbols',
+      null,
+    ],
+  ])('from %s, %s is given %s on the phone and left alone on the web', (origin, name, file) => {
+    const { context, seen } = from(origin);
+    expect(config.resolver.resolveRequest(context, name, 'android')).toEqual(
+      file === null ? { type: 'empty' } : { type: 'sourceFile', filePath: join(ROOT, file) },
+    );
+    expect(seen).toEqual([]);
+    config.resolver.resolveRequest(context, name, 'web');
+    expect(seen).toEqual([{ moduleName: name, isESMImport: false }]);
+  });
+
+  // The rules above hold only while the app draws no native tabs and no Stack toolbar.
+  it('finds no use of native tabs, the Stack toolbar, the glyphs or the Compose views in the app', () => {
+    const uses =
+      /unstable-native-tabs|NativeTabs|Stack\.Toolbar|StackToolbar|from 'expo-symbols'|from '@expo\/ui/;
+    const found: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(join(ROOT, dir), { withFileTypes: true })) {
+        const rel = `${dir}/${entry.name}`;
+        if (entry.isDirectory()) walk(rel);
+        else if (/\.tsx?$/.test(entry.name) && uses.test(readFileSync(join(ROOT, rel), 'utf8')))
+          found.push(rel);
+      }
+    };
+    walk('app');
+    walk('src');
+    expect(found).toEqual([]);
+  });
+});
+
+describe('the one Buffer of the phone’s script', () => {
+  type BufferModule = { Buffer: { from(v: unknown, enc?: string): { toString(enc?: string): string } } };
+  /* eslint-disable @typescript-eslint/no-require-imports -- the copies the rule above replaces, by path */
+  const phone = require('@craftzdog/react-native-buffer') as BufferModule;
+  const replaced: [string, BufferModule][] = [
+    ['buffer@5 (tcp-socket, the URL polyfill)', require('buffer/') as BufferModule],
+    ['buffer@6 (readable-stream)', require('readable-stream/node_modules/buffer') as BufferModule],
+  ];
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const names = (o: object) => Object.getOwnPropertyNames(o).sort();
+
+  it.each(replaced)('has every export and method of %s', (_name, copy) => {
+    const have = phone as unknown as Record<string, object>;
+    const want = copy as unknown as Record<string, object>;
+    expect(names(have)).toEqual(expect.arrayContaining(names(want)));
+    expect(names(have.Buffer)).toEqual(expect.arrayContaining(names(want.Buffer)));
+    expect(names((have.Buffer as { prototype: object }).prototype)).toEqual(
+      expect.arrayContaining(names((want.Buffer as { prototype: object }).prototype)),
+    );
+  });
+
+  it.each([
+    ['héllo 汉字', 'utf8', 'base64'],
+    ['aGk=\n', 'base64', 'hex'],
+    ['aGk', 'base64', 'utf8'],
+    ['ff00ZZ', 'hex', 'base64'],
+    ['abc', 'latin1', 'hex'],
+    ['a%20b', 'utf8', 'ucs2'],
+  ])('reads %j as %s and writes it as %s as the copies do', (text, from, to) => {
+    for (const [, copy] of replaced)
+      expect(phone.Buffer.from(text, from).toString(to)).toBe(copy.Buffer.from(text, from).toString(to));
   });
 });

@@ -90,6 +90,7 @@ async function main() {
     ...(scripts['check:l10n']
       ? [['catalog check', () => run('catalog check', 'npm', ['run', '--silent', 'check:l10n'])]]
       : []),
+    ['name readings check', () => run('name readings check', 'npm', ['run', '--silent', 'check:readings'])],
     // Android without the SDK: module versions, the bundle, the generated native project, and the
     // modules' own Kotlin with its JUnit tests.
     ...['versions', 'bundle', 'project', 'kotlin'].map((what) => {

@@ -1,11 +1,11 @@
-import type { pinyin } from 'pinyin-pro';
 import { importChunk } from '@/core/diagnostics/chunk_probe';
+import type { pinyin } from './pinyin_dictionary';
 
 export type Pinyin = typeof pinyin;
 
-// In a production build the dictionaries are a chunk of their own, fetched when the library first
+// In a production build the table of readings is a chunk of its own, fetched when the library first
 // sorts names. A development build served without its bundler reloads the page on every chunk it
-// fetches, so there they stay in the bundle (the build folds `__DEV__` away before it gathers imports).
+// fetches, so there it stays in the bundle (the build folds `__DEV__` away before it gathers imports).
 export const loadPinyin = (): Pinyin | Promise<Pinyin> =>
   __DEV__
     ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static dependency in development builds
