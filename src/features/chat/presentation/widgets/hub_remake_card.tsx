@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Dimensions,
   Easing,
@@ -24,6 +23,7 @@ import { useL10n } from '@/core/widgets/use_l10n';
 import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/selfmedia_approval';
 import type { AppLocalizations } from '@/l10n/l10n';
 import { LayerTitle } from '@/core/widgets/layer_title';
+import { ProgressRing } from '@/core/widgets/pemra_buttons';
 import { durationBadge, hubRemakeBriefBlocks, type HubRemakeItem } from '../../domain/hub_remake';
 import {
   isOffScreen,
@@ -158,7 +158,7 @@ export function HubRemakeCard({
           <CoverImage url={ticket.coverUrl} compact={compact} />
         ) : !state._ticketErrors.has(item.id) ? (
           <View style={styles.center}>
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <ProgressRing color="#FFFFFF" testID={'hub-remake-loading-' + item.id} />
           </View>
         ) : (
           <View style={styles.center}>
