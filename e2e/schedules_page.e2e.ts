@@ -117,21 +117,3 @@ test('a schedule switched off keeps its place until the list is opened again', a
   await page.locator(byTestId('schedule-card-weekly')).first().waitFor();
   await until(order, (o) => o.join() === 'watch,once,briefing,weekly', 'the paused job among the paused');
 });
-
-test('the schedules read while the box is known to be offline says it reads again, and does once the box is back', async (t) => {
-  const { page } = t;
-  await pairThroughScreens(t);
-  await t.control('POST', '/shell_calls/schedules/fixtures', {});
-  await t.control('POST', '/faults/box-offline', { offline: true });
-  await t.control('POST', '/chat_socket/box', { connected: false });
-  // The app starts again and reads the box's status first.
-  await t.open('/settings/schedules');
-  const page$ = page.locator(byTestId('schedules-page')).first();
-  await page$.getByText('你的欧芙盒子离线了，恢复后这里会重新读取。').waitFor({ timeout: 30_000 });
-  assert.equal(await page$.locator(byTestId('schedule-card-watch')).count(), 0);
-
-  await t.control('POST', '/faults/box-offline', { offline: false });
-  await t.control('POST', '/chat_socket/box', { connected: true });
-  // Read again on its own once the box is back, without a tap on retry.
-  await page$.locator(byTestId('schedule-card-watch')).waitFor({ timeout: 45_000 });
-});

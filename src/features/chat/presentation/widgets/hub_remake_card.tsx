@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Dimensions,
   Easing,
@@ -25,6 +24,7 @@ import type { SelfmediaApproval } from '@/features/selfmedia_approvals/data/self
 import type { AppLocalizations } from '@/l10n/l10n';
 import { LayerTitle } from '@/core/widgets/layer_title';
 import { PemraPressable } from '@/core/widgets/pemra_pressable';
+import { ProgressRing } from '@/core/widgets/pemra_buttons';
 import { durationBadge, hubRemakeBriefBlocks, type HubRemakeItem } from '../../domain/hub_remake';
 import {
   isOffScreen,
@@ -159,7 +159,7 @@ export function HubRemakeCard({
           <CoverImage url={ticket.coverUrl} compact={compact} />
         ) : !state._ticketErrors.has(item.id) ? (
           <View style={styles.center}>
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <ProgressRing color="#FFFFFF" testID={'hub-remake-loading-' + item.id} />
           </View>
         ) : (
           <View style={styles.center}>

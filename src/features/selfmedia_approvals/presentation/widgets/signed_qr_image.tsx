@@ -1,9 +1,10 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
+import { ProgressRing } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { useL10n } from '@/core/widgets/use_l10n';
 import { qrImageLoaderProvider } from '../../data/qr_image_loader';
@@ -78,7 +79,7 @@ export function SignedQrImage({
         <Text style={[styles.unavailableText, { color: PT.text2 }]}>{l10n.chatImageUnavailable}</Text>
       </View>
     );
-  else inner = <ActivityIndicator testID={testID + '-loading'} />;
+  else inner = <ProgressRing testID={testID + '-loading'} />;
   return (
     <View style={[styles.box, { maxWidth: size }]} testID={testID}>
       {inner}
