@@ -684,7 +684,7 @@ test(
 );
 
 test(
-  'the trash menu, the send-to-assistant sheet, a draft’s sheet and the business menu each have one title heading that names the layer',
+  'the trash menu, the send-to-assistant sheet, a draft’s sheet, the business menu, the legacy delete sheet and the knowledge import choice each have one title heading that names the layer',
   async (t) => {
     const { page } = t;
     await t.control('POST', '/box_status/set', { library_features: ['upload', 'sync', 'trash'] });
@@ -739,6 +739,29 @@ test(
     await t.open('/business');
     await click('business-title');
     await read('business menu', 'biz-menu', /^生意$/, false);
+
+    // The legacy task chat's delete sheet is named by the conversation.
+    await t.control('POST', '/agent_socket/sessions', { generate: 1 });
+    await t.open('/my-agents-legacy');
+    await click('legacy-drawer-open');
+    await longPress(t, page.locator(byTestId('legacy-session-g0')).first());
+    await read('legacy delete sheet', 'legacy-session-sheet', /^对话 0$/, false);
+
+    // A knowledge file import asks how to import, named by the button that opened it.
+    await t.open('/dashboard/platform/xhs');
+    await click('knowledge-tile');
+    await click('knowledge-add');
+    await page.locator(byTestId('knowledge-doc-page')).first().waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await click('knowledge-import');
+    await (
+      await chooser
+    ).setFiles({
+      name: '报价单.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n'),
+    });
+    await read('knowledge import choice', 'knowledge-organize-layer', /^从文件导入/, false);
     assert.deepEqual(report, [], '\n' + report.join('\n'));
   },
   { timeoutMs: 150_000 },
