@@ -627,13 +627,20 @@ test(
     await read('file details', /^详情$/, true);
     await closeTop('library-details-layer');
     // Menus that draw no title are named by a heading only the reader meets.
-    for (const [layer, opener, title] of [
-      ['library-plus-layer', 'library-plus', /^添加$/],
-      ['library-sort-layer', 'library-sort', /^排序$/],
-      ['library-more-layer', 'library-more', /^更多$/],
+    for (const [layer, opener, title, row] of [
+      ['library-plus-layer', 'library-plus', /^添加$/, 'library-plus-'],
+      ['library-sort-layer', 'library-sort', /^排序$/, 'library-sort-'],
+      ['library-more-layer', 'library-more', /^更多$/, 'library-more-menu-'],
     ] as const) {
       await reach(layer, opener);
       await read(layer, title, false);
+      // Its rows are heard as buttons.
+      const rows = await page
+        .locator(byTestId(layer))
+        .locator(`[data-testid^="${row}"]:not([data-testid$="-menu"])`)
+        .evaluateAll((els) => els.map((e) => e.getAttribute('role')));
+      if (rows.length === 0 || rows.some((r) => r !== 'button'))
+        report.push(`${layer}: rows ${JSON.stringify(rows)}`);
       await closeTop(layer);
     }
     await reach('sync-status', 'library-phone-sync');
@@ -671,6 +678,90 @@ test(
     await closeTop('chat-session-info');
     await reach('chat-rename-input', 'assistant-task-title', 'drawer-task-tools', 'task-tool-rename');
     await read('rename dialog', /^重命名任务$/);
+    assert.deepEqual(report, [], '\n' + report.join('\n'));
+  },
+  { timeoutMs: 150_000 },
+);
+
+test(
+  'the trash menu, the send-to-assistant sheet, a draft’s sheet, the business menu, the legacy delete sheet and the knowledge import choice each have one title heading that names the layer',
+  async (t) => {
+    const { page } = t;
+    await t.control('POST', '/box_status/set', { library_features: ['upload', 'sync', 'trash'] });
+    await t.control('POST', '/library/seed', {
+      files: ['a/1.txt', 'a/2.txt'].map((path) => ({ path, content: 'content of ' + path })),
+    });
+    await t.control('POST', '/drafts/seed', {
+      drafts: [{ id: 'd1', title: '春季新品上市', body: '三款新菜本周上线。', platform: 'xhs' }],
+    });
+    await pairThroughScreens(t);
+    const report: string[] = [];
+    const click = (target: string) =>
+      page
+        .locator(target.startsWith('[') ? target : byTestId(target))
+        .first()
+        .click();
+    const read = async (what: string, shown: string, title: RegExp, drawn: boolean) => {
+      await page.locator(byTestId(shown)).first().waitFor();
+      await readLayer(t, report, what, title, drawn);
+      await page.keyboard.press('Escape');
+      await page.locator(byTestId(shown)).waitFor({ state: 'detached' });
+    };
+
+    await t.open('/library');
+    await click('library-seg-files');
+    await page.getByText('a', { exact: true }).first().click();
+    await page.locator(byTestId('library-crumb-0')).waitFor();
+    await page.locator(byTestId('library-file-0')).first().click({ delay: 900 });
+    await click('library-sel-send');
+    await read('send to assistant sheet', 'share-library-sheet', /^发给欧芙$/, true);
+
+    await click('[aria-label="「1.txt」的更多操作"]');
+    await click('entry-action-删除');
+    await click('confirm-ok');
+    await page.getByText('1.txt', { exact: true }).waitFor({ state: 'detached' });
+    await click('library-more');
+    await click('library-more-menu-0');
+    await page.locator(byTestId('library-trash-page')).waitFor();
+    await click('library-trash-more-0');
+    await page.locator(byTestId('library-trash-menu-layer')).waitFor();
+    const rows = await page
+      .locator(byTestId('library-trash-menu-layer'))
+      .locator('[data-testid^="library-trash-action-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('role')));
+    if (rows.join() !== 'button,button') report.push('trash menu: rows ' + JSON.stringify(rows));
+    await read('trash menu', 'library-trash-menu-layer', /^1\.txt$/, false);
+
+    await t.open('/selfmedia/drafts');
+    await click('draft-card-d1');
+    await read('draft sheet', 'draft-detail-layer', /^春季新品上市$/, true);
+
+    await t.open('/business');
+    await click('business-title');
+    await read('business menu', 'biz-menu', /^生意$/, false);
+
+    // The legacy task chat's delete sheet is named by the conversation.
+    await t.control('POST', '/agent_socket/sessions', { generate: 1 });
+    await t.open('/my-agents-legacy');
+    await click('legacy-drawer-open');
+    await longPress(t, page.locator(byTestId('legacy-session-g0')).first());
+    await read('legacy delete sheet', 'legacy-session-sheet', /^对话 0$/, false);
+
+    // A knowledge file import asks how to import, named by the button that opened it.
+    await t.open('/dashboard/platform/xhs');
+    await click('knowledge-tile');
+    await click('knowledge-add');
+    await page.locator(byTestId('knowledge-doc-page')).first().waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await click('knowledge-import');
+    await (
+      await chooser
+    ).setFiles({
+      name: '报价单.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n'),
+    });
+    await read('knowledge import choice', 'knowledge-organize-layer', /^从文件导入/, false);
     assert.deepEqual(report, [], '\n' + report.join('\n'));
   },
   { timeoutMs: 150_000 },

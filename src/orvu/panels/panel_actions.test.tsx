@@ -1,3 +1,5 @@
+import { render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { createAppSession, ValueNotifier } from '@/core/app_session';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { composerPrefillProvider } from '@/core/router/composer_prefill';
@@ -148,5 +150,22 @@ describe('results', () => {
     showPanelResult(h.context, 'done', '😀'.repeat(20_001));
     expect([...body!.props.detail]).toHaveLength(20_001);
     expect(body!.props.detail.endsWith('😀…')).toBe(true);
+  });
+
+  // The sheet draws no title; the reader meets it named by the panel, or by the result's first line.
+  test.each<[string, string, string]>([
+    ['网站', 'done\nline 2\nline 3', '网站'],
+    ['', 'done\nline 2\nline 3', 'done'],
+  ])('the result sheet of panel %j has one heading, %#', (title, message, heading) => {
+    let body: ReactElement | null = null;
+    const h = harness();
+    (h.context.overlay as unknown as { showSheet: unknown }).showSheet = async (
+      build: (c: () => void) => unknown,
+    ) => {
+      body = build(() => undefined) as never;
+    };
+    showPanelResult(h.context, message, '', title);
+    render(body!);
+    expect(screen.getAllByRole('header').map((e) => e.props.children)).toEqual([heading]);
   });
 });

@@ -4,6 +4,7 @@ import { AppText as Text } from '@/core/widgets/app_text';
 import { PT } from '@/core/theme';
 import { PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { FilledButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import type { ScreenContext } from '@/core/widgets/screen_context';
 import { composerPrefillProvider } from '@/core/router/composer_prefill';
@@ -40,7 +41,13 @@ function say(context: PanelActionContext, text: string): void {
   context.overlay.showSnackBar({ text, testID: 'panel-snack' });
 }
 
-export function showPanelResult(context: PanelActionContext, message: string, detail: string): void {
+/** `title` names the sheet for the screen reader: the panel the result came from. */
+export function showPanelResult(
+  context: PanelActionContext,
+  message: string,
+  detail: string,
+  title = '',
+): void {
   const m = cleanPanelText(message, { keepLines: true }).trim();
   let d = cleanPanelText(detail, { keepLines: true }).trim();
   const cps = [...d];
@@ -51,7 +58,14 @@ export function showPanelResult(context: PanelActionContext, message: string, de
   }
   context.overlay.hideCurrentSnackBar();
   void context.overlay.showSheet<void>(
-    (close) => <PanelResultSheet message={m} detail={d} close={() => close()} />,
+    (close) => (
+      <PanelResultSheet
+        title={cleanPanelText(title).trim() || m.split('\n')[0]}
+        message={m}
+        detail={d}
+        close={() => close()}
+      />
+    ),
     {
       scrollControlled: true,
       testID: 'panel-result-sheet',
@@ -60,10 +74,12 @@ export function showPanelResult(context: PanelActionContext, message: string, de
 }
 
 function PanelResultSheet({
+  title,
   message,
   detail,
   close,
 }: {
+  title: string;
   message: string;
   detail: string;
   close: () => void;
@@ -88,6 +104,7 @@ function PanelResultSheet({
           marginBottom: 8,
         }}
       />
+      <LayerTitle hidden>{title}</LayerTitle>
       <View style={{ flexDirection: 'row', alignItems: 'flex-start' }}>
         <ScrollView style={{ flex: 1, maxHeight: detail !== '' ? 160 : undefined }}>
           <Text testID="panel-result-text" style={{ fontSize: 15, lineHeight: 15 * 1.5, color: PT.text }}>
@@ -196,7 +213,7 @@ export async function runPanelAction(
     }
     if (typeof message !== 'string' || message.trim() === '')
       message = detail.trim() !== '' ? '做完了' : '已交给欧芙';
-    showPanelResult(context, message as string, detail);
+    showPanelResult(context, message as string, detail, description.title);
   } catch (e) {
     if (context.mounted) say(context, panelErrorText(e));
   }

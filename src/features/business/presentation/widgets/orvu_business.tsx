@@ -9,6 +9,7 @@ import type { HttpClient } from '@/core/network/http_client';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { pushOnce, useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { useL10n } from '@/core/widgets/use_l10n';
@@ -279,11 +280,18 @@ export function OrvuAvatarSection() {
   );
 }
 
+/** The menu draws no title: it is named, for the reader only, by the page title that opens it. */
+function BusinessMenuTitle() {
+  const l = useL10n();
+  return <LayerTitle hidden>{l.navBusiness}</LayerTitle>;
+}
+
 /** The business menu: one entry that opens the shop profile and voice page. */
 export async function showBusinessMenu(context: Pick<ScreenContext, 'overlay' | 'push'>): Promise<void> {
   const open = await context.overlay.showSheet<boolean>(
     (close) => (
       <View style={[styles.menu, { backgroundColor: PT.surface }]}>
+        <BusinessMenuTitle />
         <Pressable
           testID="biz-menu-persona"
           accessibilityRole="button"

@@ -6,6 +6,7 @@ import { useNotifier, useNotifierState } from '@/core/app_session';
 import { withAlpha } from '@/core/theme/colors';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { FilledButton, OutlinedButton } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
@@ -139,15 +140,18 @@ export function ConversationDrawer({ onClose, now }: { onClose(): void; now?: ()
   const confirmDelete = async (s: SessionSummary) => {
     const picked = await overlay.showSheet<boolean>(
       (close) => (
-        <Pressable
-          testID="legacy-session-delete"
-          accessibilityRole="button"
-          onPress={() => close(true)}
-          style={styles.sheetRow}
-        >
-          <PemraIcon name="trash" size={20} color={p.danger} />
-          <Text style={{ color: p.danger, fontSize: 15 }}>{l.chatDeleteConversation}</Text>
-        </Pressable>
+        <View>
+          <LayerTitle hidden>{s.title}</LayerTitle>
+          <Pressable
+            testID="legacy-session-delete"
+            accessibilityRole="button"
+            onPress={() => close(true)}
+            style={styles.sheetRow}
+          >
+            <PemraIcon name="trash" size={20} color={p.danger} />
+            <Text style={{ color: p.danger, fontSize: 15 }}>{l.chatDeleteConversation}</Text>
+          </Pressable>
+        </View>
       ),
       { testID: 'legacy-session-sheet' },
     );

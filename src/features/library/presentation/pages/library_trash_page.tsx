@@ -3,6 +3,7 @@ import { useBoxQuery } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { PemraAppBar, PemraIconButton } from '@/core/widgets/pemra_app_bar';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
@@ -46,10 +47,12 @@ async function entryMenu(screen: LibraryScreen, reload: () => void, entry: Libra
   const at = await screen.overlay.showSheet<number>(
     (close) => (
       <View testID="library-trash-menu" style={[styles.menu, { backgroundColor: PT.surface }]}>
+        <LayerTitle hidden>{entry.name}</LayerTitle>
         {lines.map((l, i) => (
           <Pressable
             key={l}
             testID={'library-trash-action-' + l}
+            accessibilityRole="button"
             onPress={() => close(i)}
             style={styles.menuRow}
           >

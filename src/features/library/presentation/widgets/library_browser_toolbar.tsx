@@ -65,6 +65,7 @@ async function showSortMenu(
           <Pressable
             key={s}
             testID={'library-sort-' + s}
+            accessibilityRole="button"
             onPress={() => close(i)}
             style={[styles.menuRow, { height: 48 }]}
           >
@@ -97,6 +98,7 @@ async function showMoreMenu(context: ScreenContext, trash: boolean, rollback: bo
           <Pressable
             key={e.name}
             testID={'library-more-menu-' + i}
+            accessibilityRole="button"
             onPress={() => close(i)}
             style={styles.menuRow}
           >

@@ -69,6 +69,7 @@ export async function showLibraryPlusMenu(screen: BrowserScreen, c: LibraryBrows
           <Pressable
             key={e.action}
             testID={'library-plus-' + i}
+            accessibilityRole="button"
             onPress={() => close(i)}
             style={styles.plusRow}
           >

@@ -12,6 +12,7 @@ import { stateOf } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { AppText as Text } from '@/core/widgets/app_text';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { FilledButton, OutlinedButton, PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraSegmented } from '@/core/widgets/pemra_segmented';
@@ -301,7 +302,7 @@ export function ShareIntakeSheet({
         {situation === 'failed' ? <Notice text="没读到文件，请重新分享" icon="warning" /> : null}
         {situation === 'library' ? (
           <>
-            <Text style={styles.title}>发给欧芙</Text>
+            <LayerTitle style={styles.title}>发给欧芙</LayerTitle>
             {libraryPaths!.map((p) => (
               <FileRow key={p} icon="file" name={lastSegment(p)} remark={'资料库 › ' + p} warn={false} />
             ))}
@@ -317,7 +318,7 @@ export function ShareIntakeSheet({
         ) : null}
         {situation === 'batch' && batch ? (
           <>
-            <Text style={styles.title}>交给欧芙</Text>
+            <LayerTitle style={styles.title}>交给欧芙</LayerTitle>
             {batch.files.map((f, i) => {
               const r = fileRemark(f, shown, canUpload);
               return (

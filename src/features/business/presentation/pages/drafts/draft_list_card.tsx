@@ -8,6 +8,7 @@ import { fmtDateMediumTime } from '@/core/time/local_format';
 import { withAlpha } from '@/core/theme/colors';
 import { PT } from '@/core/theme/pemra_tokens';
 import { AppText as Text } from '@/core/widgets/app_text';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { PemraIconButton } from '@/core/widgets/pemra_app_bar';
@@ -354,9 +355,9 @@ function DraftDetailSheet({
           />
         ) : null}
         <FieldLabel text={l.ttTitleLabel} />
-        <Text selectable style={[styles.detailTitle, { color: PT.text }]}>
+        <LayerTitle selectable style={[styles.detailTitle, { color: PT.text }]}>
           {draft.title === '' ? l.smDraftUntitled : draft.title}
-        </Text>
+        </LayerTitle>
         {draft.body !== '' ? (
           <>
             <FieldLabel text={l.smDraftFieldBody} />

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement, type React
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { reloadQuery, useBoxQuery } from '@/core/app_session';
 import { AppText as Text } from '@/core/widgets/app_text';
+import { LayerTitle } from '@/core/widgets/layer_title';
 import { PT } from '@/core/theme/pemra_tokens';
 import { usePalette } from '@/core/theme/use_palette';
 import { PemraAppBar, PemraBackButton, PemraIconButton } from '@/core/widgets/pemra_app_bar';
@@ -582,6 +583,7 @@ function OrganizeSheet({ close }: { close: (organize?: boolean) => void }) {
   );
   return (
     <View style={styles.pad} testID="knowledge-organize-sheet">
+      <LayerTitle hidden>{l.knowledgeImportButton}</LayerTitle>
       {row(false, '▤', l.knowledgeImportDirect, l.knowledgeImportDirectSub, 'knowledge-import-direct')}
       {row(true, '✦', l.knowledgeImportOrganize, l.knowledgeImportOrganizeSub, 'knowledge-import-organize')}
     </View>
