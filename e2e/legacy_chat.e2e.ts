@@ -48,4 +48,13 @@ test('the legacy task chat streams a task, waits for an approval and lists its s
   await page.locator(byTestId('legacy-drawer')).first().waitFor();
   await page.getByText('今天').first().waitFor();
   await shot('drawer');
+
+  // The drawer is a modal layer: Escape closes it and focus returns to the button that opened it.
+  await page.keyboard.press('Escape');
+  await page.locator(byTestId('legacy-drawer')).first().waitFor({ state: 'detached' });
+  await until(
+    () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null),
+    (id) => id === 'legacy-drawer-open',
+    'focus back on the drawer button',
+  );
 });

@@ -17,6 +17,7 @@ import { toolkitTexts } from '@/core/widgets/toolkit_texts';
 import { PemraIcon, type PemraGlyph } from '@/core/widgets/pemra_icon';
 import { robotStateProvider } from '@/core/widgets/robot_mood';
 import { RobotAvatar } from '@/core/widgets/animated_views_loader';
+import { ModalDrawer } from '@/core/widgets/overlay/modal_drawer';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
 import { imageSemantics } from '@/core/widgets/a11y';
 import { useL10n } from '@/core/widgets/use_l10n';
@@ -360,18 +361,16 @@ export function ChatPage({ mode: _mode = 'main' }: { mode?: ChatMode }) {
           </View>
         </View>
       </View>
-      {drawerOpen ? (
-        <View style={StyleSheet.absoluteFill} testID="legacy-drawer-layer">
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.scrim]}
-            testID="legacy-drawer-scrim"
-            onPress={() => setDrawerOpen(false)}
-          />
-          <View style={[styles.drawer, { width: Math.min(320, width * 0.85) }]}>
-            <ConversationDrawer onClose={() => setDrawerOpen(false)} />
-          </View>
-        </View>
-      ) : null}
+      {/* A modal layer: Escape, back and the scrim close it, and focus returns to its opener. */}
+      <ModalDrawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        label={l.wbRecentTasks}
+        width={Math.min(320, width * 0.85)}
+        testID="legacy-drawer-layer"
+      >
+        <ConversationDrawer onClose={() => setDrawerOpen(false)} />
+      </ModalDrawer>
     </View>
   );
 }
@@ -602,8 +601,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.35)' },
-  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0 },
   sheet: { paddingVertical: 8 },
   sheetRow: {
     flexDirection: 'row',
