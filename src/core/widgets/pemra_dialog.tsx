@@ -35,7 +35,14 @@ export function PemraDialog({ title, content, actions, testID, background, radiu
       ) : null}
       {content !== undefined ? (
         <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
-          {typeof content === 'string' ? <Text style={t.content}>{content}</Text> : content}
+          {typeof content !== 'string' ? (
+            content
+          ) : title === undefined ? (
+            // A dialog without a title is known by its question: that is its heading.
+            <LayerTitle style={t.content}>{content}</LayerTitle>
+          ) : (
+            <Text style={t.content}>{content}</Text>
+          )}
         </ScrollView>
       ) : null}
       {actions && actions.length > 0 ? <View style={styles.actions}>{actions}</View> : null}

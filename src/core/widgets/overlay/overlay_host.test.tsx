@@ -183,6 +183,19 @@ describe('OverlayHost and the screen reader', () => {
     expect(focused.mock.calls.at(-1)?.[0]).toMatchObject({ props: { children: 'Sure?' } });
   });
 
+  it('names a dialog without a title by its question, its one level-1 heading', () => {
+    const focused = jest.spyOn(layerFocus, 'focusNode').mockImplementation(() => undefined);
+    const api = mount();
+    act(() => {
+      void api.showDialog(() => <PemraDialog content="Delete it?" />);
+    });
+    act(() => jest.runOnlyPendingTimers());
+    const headings = screen.getAllByRole('header');
+    expect(headings.map((h) => [h.props.children, h.props['aria-level']])).toEqual([['Delete it?', 1]]);
+    const target = focused.mock.calls.at(-1)?.[0] as { props?: { children?: unknown } } | undefined;
+    expect(target?.props?.children).toBe('Delete it?');
+  });
+
   it('moves the reader to the title of a menu that draws none: a level-1 header that takes no room', () => {
     const focused = jest.spyOn(layerFocus, 'focusNode').mockImplementation(() => undefined);
     const api = mount();
