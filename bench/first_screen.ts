@@ -25,6 +25,7 @@ import {
   judge,
   median,
   Opened,
+  threadCpuMs,
   roundsOf,
   Verdict,
   type BenchCase,
@@ -176,23 +177,7 @@ function cpuBefore(events: readonly TraceEvent[], screenMs: number, syncMs: numb
   if (navs.length === 0) throw new Error('the trace holds no navigation');
   const from = navs[0].ts;
   const threads = new Set([...navs, mark].map((e) => `${e.pid}:${e.tid}`));
-  let cpu = 0;
-  const lastEnd = new Map<string, number>();
-  for (const e of events
-    .filter(
-      (e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && threads.has(`${e.pid}:${e.tid}`),
-    )
-    .sort((a, b) => a.ts - b.ts)) {
-    const thread = `${e.pid}:${e.tid}`;
-    const end = e.ts + (e.dur ?? 0);
-    // A task nested in another (a nested loop) counts once, in the outer one.
-    if (e.ts < (lastEnd.get(thread) ?? -Infinity)) continue;
-    lastEnd.set(thread, end);
-    if (end <= from || e.ts >= to) continue;
-    const share = (Math.min(end, to) - Math.max(e.ts, from)) / Math.max(1, e.dur ?? 0);
-    cpu += (e.tdur ?? e.dur ?? 0) * share;
-  }
-  return cpu / 1000;
+  return threadCpuMs(events, threads, from, to);
 }
 
 const LIGHTHOUSE_RUNS = 3;
