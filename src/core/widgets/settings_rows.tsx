@@ -79,6 +79,24 @@ function switchColors(value: boolean, disabled: boolean) {
 }
 
 /**
+ * The switch as drawn inside the control that owns it: it takes no press and no focus, or a press
+ * on it would flip the value twice. The web draws its switch around a checkbox of its own: disabled,
+ * it is no second Tab stop and no control nested in the owner. The colours stay those of the state.
+ */
+function DrawnSwitch({ value, disabled, testID }: { value: boolean; disabled: boolean; testID?: string }) {
+  return (
+    <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+      <Switch
+        testID={testID}
+        value={value}
+        disabled={disabled || Platform.OS === 'web'}
+        {...switchColors(value, disabled)}
+      />
+    </View>
+  );
+}
+
+/**
  * A setting that is on or off. The whole row is the one control: one touch box, spoken once as a
  * switch with its title (and subtitle) and state. The switch inside it only shows the state: it takes
  * no touch and no focus, so a press never reaches both and flips the value twice.
@@ -118,16 +136,7 @@ export function SwitchRow({
       style={styles.switchRow}
     >
       <RowLead icon={icon} iconColor={p.text2} title={title} subtitle={subtitle} notes={notes} />
-      <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-        <Switch
-          testID={switchTestID ?? testID + '-switch'}
-          value={value}
-          // The web draws its switch around a checkbox of its own: disabled, it is no second Tab stop
-          // and no control nested in the row. The colours stay those of the row's state.
-          disabled={disabled || Platform.OS === 'web'}
-          {...switchColors(value, disabled)}
-        />
-      </View>
+      <DrawnSwitch value={value} disabled={disabled} testID={switchTestID ?? testID + '-switch'} />
     </Pressable>
   );
 }
@@ -151,9 +160,7 @@ export function PemraSwitch({
   testID: string;
 }) {
   usePalette();
-  // The 48×48 box around the drawn switch is the control (role, state, keys and presses); the
-  // switch inside takes no press and no focus, or a press on it would flip the value twice. On the
-  // web its own checkbox would be a second control inside this one: disabled, it is neither.
+  // The 48×48 box around the drawn switch is the control (role, state, keys and presses).
   return (
     <PemraPressable
       testID={testID}
@@ -164,13 +171,7 @@ export function PemraSwitch({
       disabled={disabled}
       onPress={() => onValueChange(!value)}
     >
-      <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-        <Switch
-          value={value}
-          disabled={disabled || Platform.OS === 'web'}
-          {...switchColors(value, disabled)}
-        />
-      </View>
+      <DrawnSwitch value={value} disabled={disabled} />
     </PemraPressable>
   );
 }
