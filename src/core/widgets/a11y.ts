@@ -1,19 +1,8 @@
-import { Platform, type Insets, type ViewProps } from 'react-native';
+import { Platform, type ViewProps } from 'react-native';
 import { platformAnnouncer } from '@/platform/announcer';
 
 /** Android's smallest comfortable touch target, in dp. */
 export const kMinTouchTarget = 48;
-
-/**
- * The hit slop that grows a control drawn `width` × `height` to at least the minimum touch target,
- * leaving what is drawn unchanged. Android only, and only inside the parent: a new control takes
- * `PemraPressable` instead, whose box the web has too.
- */
-export function touchSlop(width: number, height: number = width): Insets | undefined {
-  const x = Math.max(0, Math.ceil((kMinTouchTarget - width) / 2));
-  const y = Math.max(0, Math.ceil((kMinTouchTarget - height) / 2));
-  return x === 0 && y === 0 ? undefined : { top: y, bottom: y, left: x, right: x };
-}
 
 /**
  * The on/off state of a toggle button: the web has no selected state for buttons, so it reads
