@@ -1,4 +1,5 @@
 import {
+  cpuBeforeMark,
   interleaved,
   judge,
   median,
@@ -135,4 +136,61 @@ describe('main-thread CPU from a trace', () => {
       1,
     ],
   ])('%s', (_, events, ms) => expect(threadCpuMs(events, main, 1_000, 10_000)).toBeCloseTo(ms, 6));
+});
+
+describe('main-thread CPU before the first screen', () => {
+  const task = (pid: number, ts: number, tdur: number): TraceEvent => ({
+    name: 'ThreadControllerImpl::RunTask',
+    ph: 'X',
+    ts,
+    dur: tdur,
+    tdur,
+    pid,
+    tid: pid,
+  });
+  const nav = (pid: number, ts: number, url: string): TraceEvent => ({
+    name: 'navigationStart',
+    ph: 'R',
+    ts,
+    pid,
+    tid: pid,
+    args: { data: { documentLoaderURL: url } },
+  });
+  // The mark is made 1 ms after the screen: CPU counts up to 9,000 µs.
+  const mark: TraceEvent = { name: 'first', ph: 'R', ts: 10_000, pid: 1, tid: 1 };
+  const cpu = (events: TraceEvent[]) => cpuBeforeMark([...events, mark], 'first', 5, 6);
+
+  it.each<[string, TraceEvent[], number]>([
+    [
+      "counts the page's main thread from its navigation to the screen",
+      [
+        nav(1, 1_000, ''),
+        nav(1, 2_000, 'http://box/'),
+        task(1, 1_500, 400),
+        task(1, 3_000, 2_000),
+        task(1, 9_500, 500),
+      ],
+      2,
+    ],
+    [
+      'counts a page of the box that a new renderer loaded before the screen',
+      [
+        nav(2, 1_000, 'http://box/'),
+        task(2, 1_500, 1_000),
+        nav(1, 4_000, 'http://box/chat'),
+        task(1, 5_000, 1_000),
+      ],
+      2,
+    ],
+    [
+      "leaves out a renderer of the browser's own pages",
+      [
+        nav(3, 500, 'chrome://omnibox-popup.top-chrome/'),
+        task(3, 1_500, 5_000),
+        nav(1, 1_000, 'http://box/'),
+        task(1, 2_000, 1_000),
+      ],
+      1,
+    ],
+  ])('%s', (_, events, ms) => expect(cpu(events)).toBeCloseTo(ms, 6));
 });

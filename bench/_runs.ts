@@ -213,3 +213,31 @@ export function threadCpuMs(
   }
   return cpu / 1000;
 }
+
+/**
+ * Main-thread CPU from the navigation to the screen: the thread time of every top-level task of the
+ * page's main thread in between (a task that spans the cut counts in proportion). The screen is
+ * `screenMs` on the page's clock, and the user timing mark `markName` was made at `syncMs`.
+ */
+export function cpuBeforeMark(
+  events: readonly TraceEvent[],
+  markName: string,
+  screenMs: number,
+  syncMs: number,
+): number {
+  const mark = events.find((e) => e.name === markName);
+  if (mark === undefined) throw new Error('the trace holds no mark ' + markName);
+  const to = mark.ts - (syncMs - screenMs) * 1000;
+  // A launch may navigate again (the entry moving a bare address): CPU counts from the first
+  // navigation, on every main thread that loaded a page of the box before the screen. Only those:
+  // a new context sometimes starts the browser's own chrome:// pages in a renderer of their own, and
+  // their hundreds of milliseconds are no work of the app's.
+  const navs = events
+    .filter((e) => e.name === 'navigationStart' && e.ts < to)
+    .filter((e) => /^https?:/.test(e.args?.data?.documentLoaderURL ?? ''))
+    .sort((a, b) => a.ts - b.ts);
+  if (navs.length === 0) throw new Error('the trace holds no navigation');
+  const from = navs[0].ts;
+  const threads = new Set([...navs, mark].map((e) => `${e.pid}:${e.tid}`));
+  return threadCpuMs(events, threads, from, to);
+}

@@ -20,16 +20,15 @@ import { byTestId, type TestContext } from '../e2e/harness';
 import type { BenchReport } from './run';
 import { exportWeb } from './_web_build';
 import {
+  cpuBeforeMark,
   endTrace,
   interleaved,
   judge,
   median,
   Opened,
-  threadCpuMs,
   roundsOf,
   Verdict,
   type BenchCase,
-  type TraceEvent,
 } from './_runs';
 
 const OUT = join(__dirname, 'artifacts', 'first-screen-web');
@@ -153,31 +152,10 @@ async function launch(
       };
     });
     const { syncMs, ...launched } = seen;
-    return { ...launched, cpuMs: cpuBefore(events, seen.ms, syncMs) };
+    return { ...launched, cpuMs: cpuBeforeMark(events, 'bench-first-screen', seen.ms, syncMs) };
   } finally {
     await context.close();
   }
-}
-
-/**
- * Main-thread CPU from the navigation to the screen: the thread time of every top-level task of the
- * page's main thread in between (a task that spans the cut counts in proportion). CPU rather than
- * wall time: a loaded host stretches the wall time of what it does not run.
- */
-function cpuBefore(events: readonly TraceEvent[], screenMs: number, syncMs: number): number {
-  const mark = events.find((e) => e.name === 'bench-first-screen');
-  if (mark === undefined) throw new Error('the trace holds no first-screen mark');
-  const to = mark.ts - (syncMs - screenMs) * 1000;
-  // A launch may navigate again (the entry moving a bare address): CPU counts from the first
-  // navigation, on every main thread that took one before the screen.
-  const navs = events
-    .filter((e) => e.name === 'navigationStart' && e.ts < to)
-    .filter((e) => !(e.args?.data?.documentLoaderURL ?? 'about:').startsWith('about:'))
-    .sort((a, b) => a.ts - b.ts);
-  if (navs.length === 0) throw new Error('the trace holds no navigation');
-  const from = navs[0].ts;
-  const threads = new Set([...navs, mark].map((e) => `${e.pid}:${e.tid}`));
-  return threadCpuMs(events, threads, from, to);
 }
 
 const LIGHTHOUSE_RUNS = 3;
