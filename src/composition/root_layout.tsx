@@ -1,4 +1,12 @@
-import { createContext, use, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  use,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Stack, usePathname, useRootNavigationState, useUnstableGlobalHref } from 'expo-router';
 import { useAtomValue } from 'jotai';
@@ -99,30 +107,35 @@ export function RootLayout() {
   const decision = useRouteGuard();
   useAppPagesPrefetch();
   const pending = decision.kind === 'redirect' || decision.kind === 'hold';
-  return (
-    <RedirectPending value={pending}>
-      <Stack
-        screenOptions={{ headerShown: false }}
-        screenLayout={({ children }) => <GuardedScreen>{children}</GuardedScreen>}
-      >
-        <Stack.Screen name="index" />
-        <Stack.Screen name="splash" />
-        <Stack.Screen name="login" />
-        <Stack.Screen name="pair-box" />
-        <Stack.Screen name="login-legacy" />
-        <Stack.Screen name="onboarding/notifications" />
-        <Stack.Screen
-          name="share/[id]"
-          options={{
-            presentation: 'transparentModal',
-            animation: 'fade',
-            animationDuration: 250,
-            contentStyle: { backgroundColor: 'transparent' },
-          }}
-        />
-        <Stack.Screen name="(frame)" />
-      </Stack>
-    </RedirectPending>
+  // The guard's hooks render this again at every step of the navigation state; the stack reads that
+  // state itself and needs drawing again only when the redirect flag turns.
+  return useMemo(
+    () => (
+      <RedirectPending value={pending}>
+        <Stack
+          screenOptions={{ headerShown: false }}
+          screenLayout={({ children }) => <GuardedScreen>{children}</GuardedScreen>}
+        >
+          <Stack.Screen name="index" />
+          <Stack.Screen name="splash" />
+          <Stack.Screen name="login" />
+          <Stack.Screen name="pair-box" />
+          <Stack.Screen name="login-legacy" />
+          <Stack.Screen name="onboarding/notifications" />
+          <Stack.Screen
+            name="share/[id]"
+            options={{
+              presentation: 'transparentModal',
+              animation: 'fade',
+              animationDuration: 250,
+              contentStyle: { backgroundColor: 'transparent' },
+            }}
+          />
+          <Stack.Screen name="(frame)" />
+        </Stack>
+      </RedirectPending>
+    ),
+    [pending],
   );
 }
 
