@@ -6,6 +6,7 @@ import { brandProvider, OrvuBrand } from '@/brand/brand';
 import { PT, PTPalette } from '@/core/theme';
 import { dialogInsetsFor } from '@/core/layout/dialog_insets';
 import { AppRouter, routerProvider } from '@/core/router/app_router';
+import * as firstPage from '@/core/router/first_page';
 import { themeModeProvider } from '@/features/settings/providers/settings_providers';
 import { shareIntakeProvider } from '@/features/share_intake/providers/share_intake_provider';
 import { ambientL10n } from '@/l10n/l10n';
@@ -56,8 +57,9 @@ describe('root view', () => {
     expect(ambientL10n().localeName).toBe('zh');
   });
 
-  it('starts the background services once a page past the splash has been drawn', async () => {
+  it('starts the background services, and tells telemetry, once a page past the splash has been drawn', async () => {
     jest.useFakeTimers();
+    const drawn = jest.spyOn(firstPage, 'markFirstPageDrawn');
     try {
       const router = quietRouter();
       const attachMessenger = jest.fn(() => () => undefined);
@@ -79,14 +81,17 @@ describe('root view', () => {
       act(() => router.onLocation('/splash'));
       settle();
       expect(attachMessenger).not.toHaveBeenCalled();
+      expect(drawn).not.toHaveBeenCalled();
       act(() => router.onLocation('/login'));
       settle();
       expect(attachMessenger).toHaveBeenCalledTimes(1);
+      expect(drawn).toHaveBeenCalledTimes(1);
       // Later pages leave them running as they are.
       act(() => router.onLocation('/my-agents'));
       settle();
       expect(attachMessenger).toHaveBeenCalledTimes(1);
     } finally {
+      drawn.mockRestore();
       jest.useRealTimers();
     }
   });

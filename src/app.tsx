@@ -35,6 +35,7 @@ import { ShareIntakeSnackHost } from '@/features/share_intake/presentation/widge
 import { ClockSkewSnackHost } from '@/core/widgets/clock_skew_snack_host';
 import { routerProvider } from '@/core/router/app_router';
 import { SPLASH } from '@/core/router/route_table';
+import { markFirstPageDrawn } from '@/core/router/first_page';
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { PushService } from '@/features/push/push_service';
@@ -92,7 +93,8 @@ function BackgroundServices() {
 }
 
 /**
- * True once the first page past the splash has been drawn. The background services start then:
+ * True once the first page past the splash has been drawn. The background services start then, and
+ * telemetry reads the device facts:
  * none of them has anything to show before, and their modules and first reads kept the first
  * screen waiting. A page that needs one of them earlier builds it when it reads it.
  */
@@ -107,7 +109,10 @@ function useFirstPageDrawn(): boolean {
       if (frame !== null || path === '' || path === SPLASH) return;
       // The frame that draws the page, then the task after its paint.
       frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => setDrawn(true), 0);
+        timer = setTimeout(() => {
+          markFirstPageDrawn();
+          setDrawn(true);
+        }, 0);
       });
     };
     const off = router.onLocationChange(check);

@@ -203,6 +203,60 @@ describe('TelemetryService', () => {
     expect(queued(h.t).map((e) => e.name)).toEqual(['after0', 'after1', 'after2']);
   });
 
+  describe('device facts read after the first screen', () => {
+    const later = () => {
+      const gate = { open: () => undefined as void };
+      const factsWhen = () => new Promise<void>((ok) => (gate.open = ok));
+      return { gate, factsWhen };
+    };
+
+    it('hold what is logged until they are read, then send it stamped with them and its own time', async () => {
+      const { gate, factsWhen } = later();
+      const h = await started(telemetryHarness({ factsWhen }));
+      h.t.setUserId('u-1');
+      const at = Date.now();
+      h.t.logPageView('/login');
+      await jest.advanceTimersByTimeAsync(5_000);
+      expect(h.t.storage.getQueueSize()).toBe(0);
+      expect(h.batches()).toHaveLength(0);
+      gate.open();
+      await settle();
+      // The session start's flush, asked for while they were read, sends what was held.
+      const sent = h.batches().flat();
+      expect(sent.map((e) => e.eventName)).toEqual(['app_session_start', 'page_view']);
+      expect(sent[1]).toMatchObject({
+        userId: 'u-1',
+        deviceBrand: 'google',
+        appVersion: '1.4.0',
+        clientTs: Math.floor(at / 1000),
+        properties: { page: '/login', deviceContextId: 'BP1A.250505', sessionId: h.t.sessions.sessionId },
+      });
+      expect(h.t.deviceContext).not.toBeNull();
+    });
+
+    it('a logout while they are read drops what was held; a failed read still queues what came after', async () => {
+      const { gate, factsWhen } = later();
+      const h = telemetryHarness({
+        factsWhen,
+        collect: () => Promise.reject(new Error('no facts')),
+      });
+      h.backend.events = () => ({ status: 500 });
+      await started(h);
+      h.t.setUserId('u-1');
+      h.t.logPageView('/login');
+      await h.t.pauseForLogout();
+      h.t.logPageView('/pair-box');
+      gate.open();
+      await settle();
+      expect(queued(h.t).map((e) => [e.name, e.properties?.page, e.userId, e.deviceContextId])).toEqual([
+        ['page_view', '/pair-box', null, ''],
+      ]);
+      expect(h.logs.some((l) => l.startsWith('[Telemetry] device context failed: Error: no facts'))).toBe(
+        true,
+      );
+    });
+  });
+
   it('pauseForLogout deletes the queue and the user; later events carry no user id', async () => {
     const h = await started(telemetryHarness());
     h.t.setUserId('u-1');

@@ -2,6 +2,7 @@ import { logId } from '@/core/diagnostics/log_ids';
 import { fetchTransport } from '@/core/network/fetch_transport';
 import type { Transport } from '@/core/network/http_types';
 import { platformAppLifecycle, type AppLifecycle } from '@/core/permissions/app_lifecycle';
+import { firstPageDrawn } from '@/core/router/first_page';
 import { platformFiles } from '@/platform/files';
 import { platformPreferences, type Preferences } from '@/platform/preferences';
 import { DeviceInfoCollector, type ScreenFacts } from './collectors/device_info_collector';
@@ -23,6 +24,19 @@ const MESSAGE_MAX = 500;
 const STACK_LINES = 15;
 const NATIVE_CRASHES_MAX = 30;
 export const NATIVE_CRASH_FILE = 'native-crash.jsonl';
+/** The device facts are read once the first page is drawn, and at the latest this long after start. */
+export const DEVICE_FACTS_LATEST_MS = 10_000;
+
+/** An event as logged, before the device facts are added. */
+interface HeldEvent {
+  name: string;
+  properties: JsonMap;
+  type: EventType;
+  level: EventLevel;
+  at: number;
+  userId: string | null;
+  sessionId: string | null;
+}
 
 /** Signed links and one-time codes never reach analytics. */
 export function redactForTelemetry(text: string): string {
@@ -44,6 +58,11 @@ export interface TelemetryDeps {
   collector: { collect(screen?: ScreenFacts): Promise<DeviceContext> };
   crashFile: { read(): Promise<string | null>; delete(): Promise<void> };
   log: (line: string) => void;
+  /**
+   * When the device facts are read (they cost the first screen time); the events logged before wait
+   * for them and are queued with them. At once when absent.
+   */
+  factsWhen?: () => Promise<void>;
   /** The steps that went well (started, sent, uploaded); `log` when absent. */
   trace?: (line: string) => void;
 }
@@ -63,6 +82,8 @@ function defaultDeps(): TelemetryDeps {
       delete: () => files.delete(NATIVE_CRASH_FILE),
     },
     log: (l) => console.log(l),
+    factsWhen: () =>
+      Promise.race([firstPageDrawn(), new Promise<void>((ok) => setTimeout(ok, DEVICE_FACTS_LATEST_MS))]),
     // Release builds log what failed only.
     trace: __DEV__ ? (l) => console.log(l) : () => undefined,
   };
@@ -92,6 +113,10 @@ export class TelemetryService {
   authToken: string | null = null;
   private initializedFlag = false;
   private initializing: Promise<void> | null = null;
+  /** The events logged while the device facts are read; null once they are. */
+  private held: HeldEvent[] | null = null;
+  /** A session flush asked for while events were held. */
+  private flushHeld = false;
   private readonly errorTimes = new Map<string, number>();
   private errorCount = 0;
   private errorSession: string | null = null;
@@ -139,12 +164,8 @@ export class TelemetryService {
     void this.config
       .syncFromRemote(baseUrl)
       .catch((e) => d.log('[Telemetry] Remote config sync failed: ' + String(e)));
-    try {
-      this.device = await d.collector.collect(screen);
-      await this.storage.saveDeviceContext(this.device.toJson());
-    } catch (e) {
-      d.log('[Telemetry] device context failed: ' + String(e) + ' (' + DEVICE_CONTEXT_KEY + ' not written)');
-    }
+    this.held = [];
+    void this._readDevice(screen);
     this.userId = null;
     const uploader = new TelemetryUploader(
       baseUrl,
@@ -170,6 +191,47 @@ export class TelemetryService {
     void this._reportNativeCrashes();
   }
 
+  /** Reads the device facts when `factsWhen` says, then queues what was held, stamped with them. */
+  private async _readDevice(screen?: ScreenFacts): Promise<void> {
+    const d = this.deps;
+    try {
+      await d.factsWhen?.();
+      this.device = await d.collector.collect(screen);
+      await this.storage.saveDeviceContext(this.device.toJson());
+    } catch (e) {
+      d.log('[Telemetry] device context failed: ' + String(e) + ' (' + DEVICE_CONTEXT_KEY + ' not written)');
+    }
+    const held = this.held ?? [];
+    this.held = null;
+    try {
+      for (const e of held) this._enqueue(e);
+    } catch {
+      // Telemetry never fails its callers.
+    }
+    if (this.flushHeld) {
+      this.flushHeld = false;
+      await this.flushOnBackground();
+    } else if (held.length > 0) void this.uploader?.uploadIfNeeded().catch(() => undefined);
+  }
+
+  private _enqueue(e: HeldEvent): void {
+    const props = { ...(this.device?.eventProperties() ?? {}), ...e.properties };
+    this.storage.enqueueEvent(
+      new TelemetryEvent(
+        this.deps.newId(),
+        e.type,
+        e.level,
+        e.name,
+        props,
+        e.at,
+        e.userId,
+        e.sessionId,
+        this.installId,
+        this.device?.androidId ?? '',
+      ),
+    );
+  }
+
   private async _resync(baseUrl: string): Promise<void> {
     await this.config.syncFromRemote(baseUrl);
     if (this.config.settings.globalEnabled) this.uploader?.startPeriodicUpload();
@@ -184,20 +246,20 @@ export class TelemetryService {
       if (type !== EventType.error && type !== EventType.crash && type !== EventType.session) {
         if (this.deps.random() > this.config.settings.samplingRate) return;
       }
-      const props = { ...(this.device?.eventProperties() ?? {}), ...properties };
-      const event = new TelemetryEvent(
-        this.deps.newId(),
+      const e: HeldEvent = {
+        name,
+        properties,
         type,
         level,
-        name,
-        props,
-        this.deps.now(),
-        this.userId,
-        this.sessions.sessionId,
-        this.installId,
-        this.device?.androidId ?? '',
-      );
-      this.storage.enqueueEvent(event);
+        at: this.deps.now(),
+        userId: this.userId,
+        sessionId: this.sessions.sessionId,
+      };
+      if (this.held !== null) {
+        this.held.push(e);
+        return;
+      }
+      this._enqueue(e);
       // After the current turn: a session switch's own flush of 50 goes first.
       const uploader = this.uploader;
       if (uploader) void Promise.resolve().then(() => uploader.uploadIfNeeded());
@@ -261,6 +323,7 @@ export class TelemetryService {
   async pauseForLogout(): Promise<void> {
     this.uploader?.stopPeriodicUpload();
     this.storage.clearEventQueue();
+    this.held?.splice(0);
     this.userId = null;
     await this.storage.flushWrites();
   }
@@ -271,6 +334,10 @@ export class TelemetryService {
 
   /** One batch of up to 50, at every start and end of an app session. */
   async flushOnBackground(): Promise<void> {
+    if (this.held !== null) {
+      this.flushHeld = true;
+      return;
+    }
     try {
       await this.uploader?.uploadBatch(SESSION_BATCH);
     } catch {

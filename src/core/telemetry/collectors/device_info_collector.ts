@@ -1,7 +1,7 @@
 import { Appearance, Dimensions, PixelRatio, Platform, StatusBar } from 'react-native';
 import * as Application from 'expo-application';
-import * as Device from 'expo-device';
 import { getCalendars } from 'expo-localization';
+import { importChunk } from '@/core/diagnostics/chunk_probe';
 import { preferredLanguageTags } from '@/l10n/l10n';
 import { DeviceContext, ScreenInfo, type DeviceFacts } from '../models/device_context';
 
@@ -41,8 +41,12 @@ export function systemTimeZone(): string {
   );
 }
 
-/** The platform's facts; on the web preview, what the browser tells. */
-function platformFacts(screen: ScreenFacts, now: number): DeviceFacts {
+/**
+ * The platform's facts; on the web preview, what the browser tells. The device module parses the
+ * user agent as it loads, so it loads only when the facts are read, not with the app.
+ */
+async function platformFacts(screen: ScreenFacts, now: number): Promise<DeviceFacts> {
+  const Device = await importChunk(() => import('expo-device'));
   const tz = systemTimeZone();
   return {
     brand: Device.brand ?? '',
@@ -66,15 +70,23 @@ function platformFacts(screen: ScreenFacts, now: number): DeviceFacts {
 
 /** Collects the device context once; every later call answers the first one. */
 export class DeviceInfoCollector {
-  private collected: DeviceContext | null = null;
+  private collected: Promise<DeviceContext> | null = null;
 
   constructor(
-    private readonly facts: (screen: ScreenFacts, now: number) => DeviceFacts = platformFacts,
+    private readonly facts: (
+      screen: ScreenFacts,
+      now: number,
+    ) => DeviceFacts | Promise<DeviceFacts> = platformFacts,
     private readonly now: () => number = Date.now,
   ) {}
 
-  async collect(screen?: ScreenFacts): Promise<DeviceContext> {
-    this.collected ??= new DeviceContext(this.facts(screen ?? currentScreen(), this.now()));
+  collect(screen?: ScreenFacts): Promise<DeviceContext> {
+    this.collected ??= (async () =>
+      new DeviceContext(await this.facts(screen ?? currentScreen(), this.now())))().catch((e: unknown) => {
+      // A failed read is tried again by the next caller.
+      this.collected = null;
+      throw e;
+    });
     return this.collected;
   }
 }

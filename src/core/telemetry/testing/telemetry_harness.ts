@@ -45,7 +45,15 @@ export interface Backend {
 
 /** Telemetry over fakes: preferences, a scripted backend, a hand-driven lifecycle and a crash file. */
 export function telemetryHarness(
-  opts: { crashFile?: string | null; optOut?: boolean; release?: boolean } = {},
+  opts: {
+    crashFile?: string | null;
+    optOut?: boolean;
+    release?: boolean;
+    /** When the device facts are read; at once when absent. */
+    factsWhen?: () => Promise<void>;
+    /** The device facts read; the test device when absent. */
+    collect?: () => Promise<DeviceContext>;
+  } = {},
 ) {
   const prefs = new MemoryPreferences();
   if (opts.optOut) void prefs.setString('telemetry_user_opt_in', 'false');
@@ -72,7 +80,8 @@ export function telemetryHarness(
     now: () => Date.now(),
     random: seededRandom(),
     newId: () => 'id-' + ++ids,
-    collector: { collect: async () => testDevice },
+    collector: { collect: opts.collect ?? (async () => testDevice) },
+    factsWhen: opts.factsWhen,
     crashFile: {
       read: async () => crash.text,
       delete: async () => {
