@@ -1,5 +1,6 @@
 import { sha1Hex, utf8 } from '@/core/crypto/digest';
 import { BoxReadCacheInterceptor, CACHED_AT_HEADER } from './box_read_cache_interceptor';
+import { fetchTransport, type FetchLike } from './fetch_transport';
 import { HttpError, HttpRequest, type ResponseType } from './http_types';
 import { fakeTransport, testSharedClient } from './testing/fakes';
 
@@ -164,5 +165,57 @@ describe('reading and writing the cache', () => {
       resignLinks: async () => new Map(),
     });
     expect(i._file(req('/v1/sessions'))).toBeNull();
+  });
+});
+
+describe('the stored form of an answer', () => {
+  const fetchOf =
+    (text: string): FetchLike =>
+    async () => ({
+      status: 200,
+      type: 'basic',
+      headers: { forEach: (f: (v: string, k: string) => void) => f('application/json', 'content-type') },
+      text: async () => text,
+      arrayBuffer: async () => new ArrayBuffer(0),
+    });
+  const signed = ASSET + '?sig=c.1700000000.abc';
+  const jobs = (n: number) =>
+    JSON.stringify({
+      ok: true,
+      payload: { jobs: Array.from({ length: n }, (_, i) => ({ id: 'j' + i, name: '任务 ' + i })) },
+    });
+
+  it.each([
+    [
+      'as it arrived, signatures cut out',
+      '/v1/schedules',
+      `{"ok":true, "payload":{"cover":"${signed}","name":"任务"}}`,
+      `{"ok":true, "payload":{"cover":"${ASSET}","name":"任务"}}`,
+    ],
+    [
+      'encoded again where escapes would hide a link from the cut',
+      '/v1/sessions',
+      `{"cover":"${signed.replace(/\//g, '\\/')}"}`,
+      `{"cover":"${ASSET}"}`,
+    ],
+    ['not encoded, nor stored, when it arrived over the cap', '/v1/schedules', jobs(60_000), null],
+  ] as const)('%s', async (_, path, received, stored) => {
+    const { client, files } = testSharedClient({ transport: fetchTransport(fetchOf(received)) });
+    const encode = jest.spyOn(JSON, 'stringify');
+    try {
+      const res = await client.get(path);
+      const encoded = encode.mock.calls.some(([v]) => v === res.data);
+      expect(encoded).toBe(received.includes('\\'));
+    } finally {
+      encode.mockRestore();
+    }
+    const file = await files.readText(fileFor('https://api.test' + path));
+    expect(file === null ? null : file.slice(file.indexOf(',"data":') + 8, -1)).toBe(stored);
+  });
+
+  it('is kept only for what the cache may store', async () => {
+    const { client } = testSharedClient({ transport: fetchTransport(fetchOf('{"a":1}')) });
+    expect((await client.get('/v1/schedules')).receivedText).toBe('{"a":1}');
+    expect((await client.get('/v1/me/box')).receivedText).toBeUndefined();
   });
 });

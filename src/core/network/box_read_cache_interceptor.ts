@@ -13,6 +13,7 @@ import { boxOfflineRefusal } from './box_offline';
 import {
   HttpHeaders,
   HttpResponse,
+  KEEP_RECEIVED_TEXT,
   answer,
   fail,
   pass,
@@ -48,6 +49,17 @@ const NOT_CACHEABLE_PREFIXES = [
   '/v1/library/jobs',
   '/v1/library/raw',
 ];
+
+/**
+ * The answer as JSON text: the text it arrived as where that has no escapes, so a long list is not
+ * encoded again only to be measured (and dropped); otherwise encoded, so that escaped links still
+ * match when their signatures are cut out.
+ */
+function storedForm(response: HttpResponse): string {
+  const received = response.receivedText;
+  if (received !== undefined && !received.includes('\\')) return received;
+  return JSON.stringify(response.data);
+}
 
 export interface BoxReadCacheDeps {
   files: AppFiles;
@@ -86,7 +98,9 @@ export class BoxReadCacheInterceptor implements Interceptor {
   }
 
   async onRequest(request: HttpRequest): Promise<RequestOutcome> {
-    if (!BoxReadCacheInterceptor.cacheable(request) || !this.deps.boxUnwritable()) return pass(request);
+    if (!BoxReadCacheInterceptor.cacheable(request)) return pass(request);
+    request.extra.set(KEEP_RECEIVED_TEXT, true);
+    if (!this.deps.boxUnwritable()) return pass(request);
     const cached = await this._read(request);
     if (cached) return answer(cached, true);
     return fail(boxOfflineRefusal(request), true);
@@ -104,7 +118,7 @@ export class BoxReadCacheInterceptor implements Interceptor {
       return response;
     }
     try {
-      const text = stripOwnerAssetSigIn(JSON.stringify(response.data));
+      const text = stripOwnerAssetSigIn(storedForm(response));
       if (text === undefined || text.length > MAX_CACHED_CHARS) return response;
       const file = this._file(request);
       if (!file) return response;

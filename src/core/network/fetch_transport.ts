@@ -3,6 +3,7 @@ import {
   HttpError,
   HttpHeaders,
   HttpResponse,
+  KEEP_RECEIVED_TEXT,
   encodeBody,
   type HttpRequest,
   type Transport,
@@ -81,7 +82,15 @@ export function fetchTransport(fetchImpl?: FetchLike): Transport {
         data = new Uint8Array(await res.arrayBuffer());
       } else {
         const text = await res.text();
-        data = request.responseType === 'text' ? text : decodeJson(text);
+        if (request.responseType === 'text') data = text;
+        else {
+          const json = decodeJson(text);
+          data = json.value;
+          if (json.parsed && request.extra.get(KEEP_RECEIVED_TEXT) === true) {
+            cleanup();
+            return new HttpResponse(request, res.status, headers, data, false, text);
+          }
+        }
       }
       cleanup();
       return new HttpResponse(request, res.status, headers, data);
@@ -113,11 +122,11 @@ export function fetchTransport(fetchImpl?: FetchLike): Transport {
 }
 
 /** JSON when the text parses, else the text itself; an empty answer is null. */
-function decodeJson(text: string): unknown {
-  if (text.length === 0) return null;
+function decodeJson(text: string): { value: unknown; parsed: boolean } {
+  if (text.length === 0) return { value: null, parsed: false };
   try {
-    return JSON.parse(text);
+    return { value: JSON.parse(text) as unknown, parsed: true };
   } catch {
-    return text;
+    return { value: text, parsed: false };
   }
 }

@@ -182,8 +182,13 @@ export class HttpResponse<T = unknown> {
     readonly data: T,
     /** Answered from the offline read cache, not the network. */
     readonly servedFromCache = false,
+    /** The JSON text the answer arrived as, for a request marked with KEEP_RECEIVED_TEXT. */
+    readonly receivedText?: string,
   ) {}
 }
+
+/** A request marker (in `extra`): the transport keeps the JSON text of the answer on the response. */
+export const KEEP_RECEIVED_TEXT = '_keepReceivedText';
 
 /** Every failure of the client: transport, time-out, cancellation and statuses it does not accept. */
 export class HttpError extends Error {

@@ -212,18 +212,22 @@ export function sortJobs(jobs: readonly ScheduleJob[]): ScheduleJob[] {
 
 /**
  * The fresh jobs in the order of those shown; jobs not shown before follow, sorted. One pass over
- * the shown list: a switch among thousands of jobs sorts only the new ones.
+ * each list: a switch among thousands of jobs sorts only the new ones.
  */
 export function inShownOrder(fresh: readonly ScheduleJob[], shown: readonly ScheduleJob[]): ScheduleJob[] {
-  const byId = new Map(fresh.map((j) => [j.id, j]));
-  const kept: ScheduleJob[] = [];
-  for (const old of shown) {
-    const now = byId.get(old.id);
-    if (now === undefined) continue;
-    kept.push(now);
-    byId.delete(old.id);
+  const place = new Map<string, number>();
+  for (let i = 0; i < shown.length; i++) place.set(shown[i].id, i);
+  const slots: (ScheduleJob | undefined)[] = new Array<ScheduleJob | undefined>(shown.length);
+  const added = new Map<string, ScheduleJob>();
+  for (const job of fresh) {
+    const id = job.id;
+    const at = place.get(id);
+    if (at === undefined) added.set(id, job);
+    else slots[at] = job;
   }
-  return [...kept, ...sortJobs([...byId.values()])];
+  const kept: ScheduleJob[] = [];
+  for (const job of slots) if (job !== undefined) kept.push(job);
+  return added.size === 0 ? kept : kept.concat(sortJobs([...added.values()]));
 }
 
 export interface SchedulesState {

@@ -121,4 +121,16 @@ describe('the table of kinds', () => {
     expect(approvalKindRecord('douyin_login_required')).toBe(APPROVAL_KIND_FAMILIES.loginRequired);
     expect(approvalKindRecord('finder_login_required')?.title).toBeDefined();
   });
+
+  it('answers the same for a kind asked again, past the kinds it keeps', () => {
+    const kinds = [
+      ...Array.from({ length: 300 }, (_, i) => 'p' + i + '_login_required'),
+      'no_such_kind',
+      APPROVAL_KIND_RECORDS[0]!.name,
+    ];
+    const first = kinds.map(approvalKindRecord);
+    expect(kinds.map(approvalKindRecord)).toEqual(first);
+    expect(first.slice(0, 300).every((r) => r === APPROVAL_KIND_FAMILIES.loginRequired)).toBe(true);
+    expect(first.slice(300)).toEqual([undefined, APPROVAL_KIND_RECORDS[0]]);
+  });
 });

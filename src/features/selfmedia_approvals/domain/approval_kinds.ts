@@ -483,9 +483,21 @@ export function approvalKindFamily(kind: string): ApprovalKindRecord | undefined
   return APPROVAL_KIND_FAMILY_RECORDS.find((f) => kind.endsWith(f.name));
 }
 
+/**
+ * The families found for kinds without a record of their own: a list of thousands of one such kind
+ * asks for it per row and per rule. Kinds come from the box, so only so many are kept.
+ */
+const FAMILY_OF = new Map<string, ApprovalKindRecord | undefined>();
+const MOST_FAMILIES_KEPT = 256;
+
 /** The record of a kind: its own, else its family's; undefined for a kind the table does not know. */
 export function approvalKindRecord(kind: string): ApprovalKindRecord | undefined {
-  return BY_NAME.get(kind) ?? approvalKindFamily(kind);
+  const own = BY_NAME.get(kind);
+  if (own !== undefined) return own;
+  if (FAMILY_OF.has(kind)) return FAMILY_OF.get(kind);
+  const family = approvalKindFamily(kind);
+  if (FAMILY_OF.size < MOST_FAMILIES_KEPT) FAMILY_OF.set(kind, family);
+  return family;
 }
 
 /** Whether the table gives the kind this trait. */

@@ -52,6 +52,8 @@ import {
   InboxFilterBar,
 } from '@/features/selfmedia_approvals/presentation/widgets/inbox/inbox_widgets';
 
+const NOTHING_SHOWN: readonly SelfmediaApproval[] = [];
+
 enum Segment {
   approvals = 0,
   messages = 1,
@@ -102,10 +104,11 @@ export function InboxPage() {
     () => inboxView(state.pending, platform, filter, search, new Date()),
     [state.pending, platform, filter, search],
   );
-  // Walks every shown row: once per change of the rows or the selection, not on every redraw.
+  // Walks every shown row: once per change of the rows or the selection, not on every redraw, and
+  // only while selecting (a thousand rows are not weighed for a bulk answer nobody asked for).
   const sel = useMemo(
-    () => inboxSelectionView(view.shown, selected, bulkAction),
-    [view.shown, selected, bulkAction],
+    () => inboxSelectionView(selecting ? view.shown : NOTHING_SHOWN, selected, bulkAction),
+    [selecting, view.shown, selected, bulkAction],
   );
 
   const closeSearch = () => {

@@ -192,6 +192,8 @@ type SectionRow =
       count: number;
       collapsed: boolean;
       approvals: readonly SelfmediaApproval[];
+      /** Whether one tap may acknowledge the whole group. */
+      acknowledgeable: boolean;
     }
   | { type: 'card'; approval: SelfmediaApproval };
 
@@ -218,7 +220,8 @@ function CategorySectionedList({
     const out: SectionRow[] = [];
     for (const [category, list] of groups) {
       const collapsed = collapse.get(category) ?? defaultCollapsed(category, groups.length);
-      out.push({ type: 'header', category, count: list.length, collapsed, approvals: list });
+      const acknowledgeable = list.length > 0 && list.every(isAcknowledgeable);
+      out.push({ type: 'header', category, count: list.length, collapsed, approvals: list, acknowledgeable });
       if (!collapsed) for (const a of list) out.push({ type: 'card', approval: a });
     }
     return out;
@@ -234,7 +237,7 @@ function CategorySectionedList({
     let action: { label: string; onPress: () => void } | null = null;
     if (selecting && onSelectGroup)
       action = { label: t.smApprovalsSelectAllInGroup, onPress: () => onSelectGroup(category, list) };
-    else if (onAcknowledgeGroup && list.length > 0 && list.every(isAcknowledgeable)) {
+    else if (onAcknowledgeGroup && row.acknowledgeable) {
       action = {
         label: t.smApprovalsAcknowledgeAll(list.length),
         onPress: () => onAcknowledgeGroup(category, list),

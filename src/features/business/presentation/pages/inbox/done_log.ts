@@ -40,6 +40,9 @@ export class DoneLog extends Notifier<readonly DoneItem[]> {
   }
 
   onQueue(previous: QueueState | null, next: QueueState): void {
+    // Most changes of the queue's holder (loading, an error) leave its rows as they were.
+    if (previous !== null && previous.pending === next.pending && previous.stagedIds === next.stagedIds)
+      return;
     for (const a of next.pending) this.seen.set(a.id, a);
     if (previous === null) return;
     const after = new Set(idsOf(next));

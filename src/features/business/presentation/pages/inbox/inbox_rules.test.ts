@@ -157,6 +157,20 @@ describe('DoneLog', () => {
     expect(log.state[0].platform).toBe('xhs');
   });
 
+  it('reads a change that keeps the same rows as no change, and one that only ends a wait as one', () => {
+    const log = make();
+    const [a, b] = ['a', 'b'].map((id) => approval(id));
+    const rows = [a];
+    log.onQueue(null, q([a, b]));
+    const waiting = q(rows, ['b']);
+    log.onQueue(q([a, b]), waiting);
+    log.onQueue(waiting, { ...waiting });
+    expect(log.state).toEqual([]);
+    // The same rows, the wait over: b did not come back.
+    log.onQueue(waiting, q(rows));
+    expect(log.state.map((d) => d.title)).toEqual(['T b']);
+  });
+
   it('skips a choice kind and keeps the newest 50', () => {
     const log = make();
     const choice = approval('x', { kind: 'content_form_choice' });

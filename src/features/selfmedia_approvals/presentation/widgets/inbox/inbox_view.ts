@@ -42,8 +42,12 @@ export function inboxView(
   const shownPlatform = chosen ? chosen[0] : (groups[0]?.[0] ?? null);
   const platformApprovals = groups.find(([k]) => k === shownPlatform)?.[1] ?? [];
   const chipCounts = new Map<ApprovalFilter, number>();
-  for (const f of FILTER_ORDER)
-    chipCounts.set(f, applyApprovalFilter(platformApprovals, f, now, search).length);
+  let shown: SelfmediaApproval[] | null = null;
+  for (const f of FILTER_ORDER) {
+    const through = applyApprovalFilter(platformApprovals, f, now, search);
+    chipCounts.set(f, through.length);
+    if (f === filter) shown = through;
+  }
   return {
     listed,
     decisionCount: awaitingDecision(listed).length,
@@ -51,7 +55,8 @@ export function inboxView(
     shownPlatform,
     platformApprovals,
     chipCounts,
-    shown: applyApprovalFilter(platformApprovals, filter, now, search),
+    // The chosen chip's list is one of those counted.
+    shown: shown ?? applyApprovalFilter(platformApprovals, filter, now, search),
   };
 }
 
