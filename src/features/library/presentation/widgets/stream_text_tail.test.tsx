@@ -1,0 +1,138 @@
+import { act, render } from '@testing-library/react-native';
+import { Profiler, type ReactElement } from 'react';
+import { Platform, type TextStyle } from 'react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
+import { PieceFeed } from '@/core/widgets/markdown/stream_tail';
+import { streamCursor } from '@/core/widgets/markdown/stream_text_split';
+import { StreamTextWidget } from './stream_text';
+
+const style: TextStyle = { fontSize: 15 };
+
+/** The browser's text node in a tail's host, as the widget writes it. */
+class FakeText {
+  constructor(public data: string) {}
+  appendData(s: string) {
+    this.data += s;
+  }
+}
+
+/** Hosts made for the tail, each with the text node put in it. */
+let hosts: { text: FakeText | null }[] = [];
+const createNodeMock = (el: ReactElement) => {
+  if (el.type !== 'span') return null;
+  const host = { text: null as FakeText | null };
+  hosts.push(host);
+  return {
+    ownerDocument: { createTextNode: (s: string) => new FakeText(s) },
+    appendChild: (n: FakeText) => (host.text = n),
+  };
+};
+
+/** What the page shows: the rendered strings in order, a tail host's text where it stands. */
+function shown(json: ReactTestRendererJSON | ReactTestRendererJSON[] | null): string {
+  if (json === null) return '';
+  if (Array.isArray(json)) return json.map(shown).join('');
+  if (json.type === 'span') return hosts[hosts.length - 1]?.text?.data ?? '';
+  return (json.children ?? []).map((c) => (typeof c === 'string' ? c : shown(c))).join('');
+}
+
+/** The text a Markdown source shows: marks and block breaks gone. */
+const plain = (md: string) =>
+  md.replace(/\*\*/g, '').replace(/\n+- /g, '\u2022\u00a0').replace(/\n+# /g, '').replace(/\n+/g, '');
+
+describe('the growing end of a streamed reply in the browser', () => {
+  let commits = 0;
+  const feed = new PieceFeed<string>();
+  const widget = (text: string, streaming = true) => (
+    <Profiler id="reply" onRender={() => commits++}>
+      <StreamTextWidget text={text} streaming={streaming} style={style} feed={feed} />
+    </Profiler>
+  );
+
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    hosts = [];
+    commits = 0;
+  });
+
+  it('shows the text so far after every piece, drawn by itself while only its last paragraph or list item grows', () => {
+    const view = render(widget('Hello'), { createNodeMock });
+    expect(shown(view.toJSON())).toBe('Hello' + streamCursor);
+    // Each piece: the text so far, and whether the tail takes it without a render.
+    const pieces: [string, boolean][] = [
+      ['Hello, wor', true],
+      ['Hello, world. And', true],
+      // A new mark: the paragraph is drawn again, with a fresh tail.
+      ['Hello, world. And **more**', false],
+      ['Hello, world. And **more** after', true],
+      // An address turns into a link as it is typed.
+      ['Hello, world. And **more** after https://x.test', false],
+      ['Hello, world. And **more** after https://x.test/a', false],
+      // The cursor ends the address too, so the first text after it changes the link.
+      ['Hello, world. And **more** after https://x.test/a then', false],
+      ['Hello, world. And **more** after https://x.test/a then it', true],
+      // A new block, mid-piece: its first characters come with the blank line.
+      ['Hello, world. And **more** after https://x.test/a then.\n\nNext', false],
+      ['Hello, world. And **more** after https://x.test/a then.\n\nNext line', true],
+      // A list's last item grows as a paragraph does; a new item is drawn by the renderer.
+      ['Hello, world. And **more** after https://x.test/a then.\n\nNext line\n\n- one', false],
+      ['Hello, world. And **more** after https://x.test/a then.\n\nNext line\n\n- one two', true],
+      ['Hello, world. And **more** after https://x.test/a then.\n\nNext line\n\n- one two\n- th', false],
+      ['Hello, world. And **more** after https://x.test/a then.\n\nNext line\n\n- one two\n- three', true],
+      // A heading is drawn by the renderer.
+      [
+        'Hello, world. And **more** after https://x.test/a then.\n\nNext line\n\n- one two\n- three\n\n# Pl',
+        false,
+      ],
+      [
+        'Hello, world. And **more** after https://x.test/a then.\n\nNext line\n\n- one two\n- three\n\n# Plan',
+        false,
+      ],
+    ];
+    for (const [text, taken] of pieces) {
+      commits = 0;
+      let took = false;
+      act(() => {
+        took = feed.take(text);
+      });
+      expect([text, took]).toEqual([text, taken]);
+      expect(commits).toBe(0);
+      if (!took) view.rerender(widget(text));
+      expect(shown(view.toJSON())).toBe(plain(text) + streamCursor);
+    }
+  });
+
+  it('draws the finished reply as the renderer draws it from scratch, the tail gone', () => {
+    const text = 'Plan\n\nThe first **step** and the rest of it';
+    const fresh = render(widget(text, false), { createNodeMock }).toJSON();
+    const view = render(widget('Plan\n\nThe first **step** and'), { createNodeMock });
+    act(() => void feed.take('Plan\n\nThe first **step** and the rest'));
+    view.rerender(widget(text));
+    act(() => void feed.take(text));
+    expect(shown(view.toJSON())).toBe('PlanThe first step and the rest of it' + streamCursor);
+    expect(hosts.length).toBeGreaterThan(0);
+    view.rerender(widget(text, false));
+    expect(view.toJSON()).toEqual(fresh);
+    // Nothing is taken once the reply has finished.
+    expect(feed.take(text + ' more')).toBe(false);
+  });
+
+  it('keeps a text it took when a render passes an older one in, and lets go of it once the render catches up', () => {
+    const view = render(widget('one'), { createNodeMock });
+    act(() => void feed.take('one two three'));
+    view.rerender(widget('one two'));
+    expect(shown(view.toJSON())).toBe('one two three' + streamCursor);
+    // A text that is no longer the same reply is drawn as passed in.
+    view.rerender(widget('other'));
+    expect(shown(view.toJSON())).toBe('other' + streamCursor);
+  });
+
+  it('is not drawn outside the renderer on a phone', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const view = render(widget('Hello'), { createNodeMock });
+    expect(feed.take('Hello there')).toBe(false);
+    view.rerender(widget('Hello there'));
+    expect(hosts).toHaveLength(0);
+    expect(shown(view.toJSON())).toBe('Hello there' + streamCursor);
+  });
+});
