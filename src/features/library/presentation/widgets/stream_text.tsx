@@ -11,7 +11,11 @@ import {
 import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { usePalette } from '@/core/theme';
 import { useTextScale } from '@/core/widgets/app_text';
-import { MarkdownBlockLexers, type MarkdownBlock } from '@/core/widgets/markdown/stream_text_blocks';
+import {
+  loneBlock,
+  MarkdownBlockLexers,
+  type MarkdownBlock,
+} from '@/core/widgets/markdown/stream_text_blocks';
 import {
   autolinkChat,
   hasCards,
@@ -31,6 +35,9 @@ import {
 import { grownTail, StreamTail, trailingText, type PieceFeed } from '@/core/widgets/markdown/stream_tail';
 import { ChatMediaImage, LibraryFileCard } from './chat_media';
 import { useFarHeight } from './near_view';
+
+/** Bare links of this scheme are made into Markdown links, which moves the text the views read. */
+const chatLinkScheme = 'ovlet://chat/';
 
 const renderLibraryFileCard = (path: string) => <LibraryFileCard path={path} />;
 const renderChatMedia = (address: string) => <ChatMediaImage url={address} />;
@@ -66,7 +73,12 @@ export interface StreamTextWidgetProps {
  * characters go to the paragraph's tail, outside the renderer, until its shape changes.
  */
 class GrowingTail {
-  private at: { blocks: readonly MarkdownBlock[]; tail: StreamTail } | null = null;
+  /**
+   * The held paragraph: the blocks drawn with it, its tail, the text drawn so far and where in
+   * it the paragraph starts (-1 where the text is not read as it is, as with chat links).
+   */
+  private at: { blocks: readonly MarkdownBlock[]; tail: StreamTail; text: string; from: number } | null =
+    null;
   /** What the last render gave the tail, shown once its host is in the page. */
   private pending: { tail: StreamTail; text: string } | null = null;
   /** A text taken without a render, newer than the one last passed in. */
@@ -108,12 +120,16 @@ class GrowingTail {
     return grownTail(at.blocks[n]!.token, at.tail.drawn, last.token);
   }
 
-  /** The blocks the views draw, the held paragraph in place of the grown one, and its tail. */
-  draw(blocks: readonly MarkdownBlock[]): { blocks: readonly MarkdownBlock[]; tail: StreamTail | null } {
-    const text = this.grown(blocks);
-    if (text !== null && this.at !== null) {
+  /** The blocks the views draw for `text`, the held paragraph in place of the grown one, and its tail. */
+  draw(
+    blocks: readonly MarkdownBlock[],
+    text: string,
+  ): { blocks: readonly MarkdownBlock[]; tail: StreamTail | null } {
+    const grown = this.grown(blocks);
+    if (grown !== null && this.at !== null) {
       const held = this.at.blocks;
-      this.pending = { tail: this.at.tail, text };
+      this.at.text = text;
+      this.pending = { tail: this.at.tail, text: grown };
       return { blocks: [...blocks.slice(0, -1), held[held.length - 1]!], tail: this.at.tail };
     }
     const last = blocks[blocks.length - 1];
@@ -124,7 +140,12 @@ class GrowingTail {
     }
     const drawn = leaf.endsWith(streamCursor) ? leaf.slice(0, -streamCursor.length) : leaf;
     const tail = new StreamTail(leaf, drawn);
-    this.at = { blocks, tail };
+    const source = last!.raw.endsWith(streamCursor) ? last!.raw.slice(0, -streamCursor.length) : null;
+    const from =
+      source !== null && text.endsWith(source) && !text.includes(chatLinkScheme)
+        ? text.length - source.length
+        : -1;
+    this.at = { blocks, tail, text, from };
     this.pending = { tail, text: tail.shown };
     return { blocks, tail };
   }
@@ -140,11 +161,37 @@ class GrowingTail {
     return false;
   }
 
-  /** Shows `text` (lexed as `blocks`) in the drawn tail; false when it is not a grown text of the held paragraph. */
-  take(text: string, blocks: readonly MarkdownBlock[]): boolean {
-    const grown = this.grown(blocks);
+  /**
+   * What a piece that adds no line to the text does to the held paragraph, read from that
+   * paragraph alone: its tail's new text, null when its shape changed, undefined when the whole
+   * text must be read to tell.
+   */
+  private grownAlone(text: string): string | null | undefined {
+    const at = this.at;
+    if (at === null || at.from < 0 || !at.tail.attached || !text.startsWith(at.text)) return undefined;
+    if (text.includes('\n', at.text.length)) return undefined;
+    const source = text.slice(at.from);
+    // A card line or a link that the whole text reads otherwise.
+    if (mayHoldCards(source) || source.includes(chatLinkScheme) || settledStreamText(source) !== source)
+      return undefined;
+    const token = loneBlock(source + streamCursor, chatTokenizer);
+    if (token === null) return null;
+    return grownTail(at.blocks[at.blocks.length - 1]!.token, at.tail.drawn, token);
+  }
+
+  /**
+   * Shows `text` in the drawn tail when it only lengthens the held paragraph; false when it must
+   * be rendered. `blocks` reads the whole text, where the paragraph alone cannot tell.
+   */
+  take(text: string, blocks: () => readonly MarkdownBlock[] | null): boolean {
+    let grown = this.grownAlone(text);
+    if (grown === undefined) {
+      const all = blocks();
+      grown = all === null ? null : this.grown(all);
+    }
     if (grown === null) return false;
     this.at!.tail.show(grown);
+    this.at!.text = text;
     this.fed = text;
     return true;
   }
@@ -238,8 +285,10 @@ export function StreamTextWidget({
     if (feed === undefined || !tailOn) return;
     return feed.serve((next) => {
       if (next === current) return true;
-      const shown = settledStreamText(next);
-      return !mayHoldCards(shown) && tails.take(next, lexers.lex(keyOf(0), srcOf(0, shown)));
+      return tails.take(next, () => {
+        const shown = settledStreamText(next);
+        return mayHoldCards(shown) ? null : lexers.lex(keyOf(0), srcOf(0, shown));
+      });
     });
   });
 
@@ -250,7 +299,7 @@ export function StreamTextWidget({
     value: string,
   ): { blocks: readonly MarkdownBlock[]; tail: StreamTail | null } => {
     const blocks = settled !== null ? (settled[i] ?? []) : lexers.lex(keyOf(i), srcOf(i, value));
-    return tailOn && i === lastText ? tails.draw(blocks) : { blocks, tail: null };
+    return tailOn && i === lastText ? tails.draw(blocks, value) : { blocks, tail: null };
   };
 
   return (

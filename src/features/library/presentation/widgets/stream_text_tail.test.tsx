@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { Profiler, type ReactElement } from 'react';
-import { Platform, type TextStyle } from 'react-native';
+import { Platform, Text, type TextStyle } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { PieceFeed } from '@/core/widgets/markdown/stream_tail';
 import { streamCursor } from '@/core/widgets/markdown/stream_text_split';
@@ -45,7 +45,13 @@ describe('the growing end of a streamed reply in the browser', () => {
   const feed = new PieceFeed<string>();
   const widget = (text: string, streaming = true) => (
     <Profiler id="reply" onRender={() => commits++}>
-      <StreamTextWidget text={text} streaming={streaming} style={style} feed={feed} />
+      <StreamTextWidget
+        text={text}
+        streaming={streaming}
+        style={style}
+        feed={feed}
+        renderFileCard={(path) => <Text>{`[${path}]`}</Text>}
+      />
     </Profiler>
   );
 
@@ -88,6 +94,11 @@ describe('the growing end of a streamed reply in the browser', () => {
         'Hello, world. And **more** after https://x.test/a then.\n\nNext line\n\n- one two\n- three\n\n# Plan',
         false,
       ],
+      // A line that turns out to be a library file is drawn as its card.
+      ['Hello.\n\nSee [library fi', false],
+      ['Hello.\n\nSee [library file', true],
+      ['Hello.\n\n[library fi', false],
+      ['Hello.\n\n[library file: plan.md] the plan', false],
     ];
     for (const [text, taken] of pieces) {
       commits = 0;
@@ -98,7 +109,10 @@ describe('the growing end of a streamed reply in the browser', () => {
       expect([text, took]).toEqual([text, taken]);
       expect(commits).toBe(0);
       if (!took) view.rerender(widget(text));
-      expect(shown(view.toJSON())).toBe(plain(text) + streamCursor);
+      // A card's text part keeps the line break after the card's line.
+      expect(shown(view.toJSON()).replace('\n', '')).toBe(
+        plain(text).replace('[library file: plan.md] ', '[plan.md]') + streamCursor,
+      );
     }
   });
 
