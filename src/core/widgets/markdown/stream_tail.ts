@@ -113,20 +113,21 @@ export class StreamTail {
 
 /**
  * A hand-over from whoever holds a streaming value to the view that draws it: the view serves it
- * while mounted and draws what it can take itself; `take` answers false when it must be rendered.
+ * while mounted and draws what it can take itself, calling `done` once that is on screen; `take`
+ * answers false when the holder must render it.
  */
 export class PieceFeed<T> {
-  private taker: ((piece: T) => boolean) | null = null;
+  private taker: ((piece: T, done: () => void) => boolean) | null = null;
 
   /** Serves `taker` until the returned function is called. */
-  serve(taker: (piece: T) => boolean): () => void {
+  serve(taker: (piece: T, done: () => void) => boolean): () => void {
     this.taker = taker;
     return () => {
       if (this.taker === taker) this.taker = null;
     };
   }
 
-  take(piece: T): boolean {
-    return this.taker !== null && this.taker(piece);
+  take(piece: T, done: () => void): boolean {
+    return this.taker !== null && this.taker(piece, done);
   }
 }

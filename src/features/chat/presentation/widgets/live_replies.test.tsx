@@ -50,13 +50,15 @@ class Chat {
   }
 }
 
+const splitSources = jest.fn((text: string) => ({ body: text, sources: [] as never[] }));
+
 describe('a streaming reply in the timeline', () => {
   beforeEach(() => {
     jest.replaceProperty(Platform, 'OS', 'web');
     tailText = null;
   });
 
-  it('draws a piece that only lengthens its last paragraph without a render, and every other piece by rendering', () => {
+  it('draws a piece that only lengthens its last paragraph without a render, one that changes its shape by rendering its text alone', () => {
     const user = new BrokerChatMessage('u1', 'user', 'Hi', { at: new Date(0) });
     const first = new BrokerChatMessage('a1', 'assistant', 'Sure', {
       at: new Date(0),
@@ -77,7 +79,8 @@ describe('a streaming reply in the timeline', () => {
       onToggleStep: () => {},
       user: { interjected: new Set(), renderVoice: () => null },
       reply: { status: 'streaming', sessionKey: 's1' },
-      assistant: { onLinkTap: () => {} },
+      // Called by the reply on each render, and on each piece it hands to its text.
+      assistant: { onLinkTap: () => {}, splitSources },
       renderStepCard: () => null,
       renderResultNote: () => null,
       live: liveRepliesOf(chat),
@@ -85,6 +88,7 @@ describe('a streaming reply in the timeline', () => {
     const p = model.items.findIndex((i) => i.type === 'unit' && model.units[i.index]!.message === first);
     let commits = 0;
     const grew = jest.fn();
+    splitSources.mockClear();
     const view = render(
       <ReplyGrewContext.Provider value={grew}>
         <Profiler id="reply" onRender={() => commits++}>
@@ -96,6 +100,7 @@ describe('a streaming reply in the timeline', () => {
     );
     const reply = () => shown(view.toJSON()).slice('above'.length);
     expect(reply()).toBe('Sure' + streamCursor);
+    expect(splitSources).toHaveBeenCalledTimes(1);
 
     // Each piece: the reply's text so far, whether it costs a render, and what it shows.
     const pieces: [string, number, string][] = [
@@ -109,17 +114,24 @@ describe('a streaming reply in the timeline', () => {
     for (const [text, renders, drawn] of pieces) {
       commits = 0;
       grew.mockClear();
+      splitSources.mockClear();
       message = message.copyWith({ text });
       chat.set(message);
       expect([text, commits]).toEqual([text, renders]);
+      // The reply around its text is not rendered again: only the piece is split.
+      expect(splitSources).toHaveBeenCalledTimes(1);
       expect(reply()).toBe(drawn + streamCursor);
       // The follow layer hears of each grown text, drawn either way.
       expect(grew).toHaveBeenCalledTimes(1);
     }
 
-    // A piece that changes more than the text (the run ends) is rendered.
+    // A piece that changes more than the text (the run ends) is rendered by the reply.
     commits = 0;
+    splitSources.mockClear();
+    grew.mockClear();
     chat.set(message.copyWith({ text: message.text + ' step', streaming: false }));
     expect(commits).toBe(1);
+    expect(splitSources).toHaveBeenCalledTimes(1);
+    expect(grew).toHaveBeenCalledTimes(1);
   });
 });

@@ -49,7 +49,7 @@ function onlyTextChanged(a: BrokerChatMessage, b: BrokerChatMessage): boolean {
 
 /**
  * `m` as it streams; tells the surroundings after each grown text is drawn. A piece `feed` takes
- * is drawn by its view alone: the reply is not rendered again for it.
+ * is drawn by the reply's text view alone: the reply around it is not rendered again for it.
  */
 export function useLiveReply(
   live: LiveReplies | undefined,
@@ -61,13 +61,13 @@ export function useLiveReply(
   const drawn = useRef(m);
   const subscribe = useMemo(() => {
     if (live === undefined || !m.streaming) return noSubscribe;
+    const told = () => grew?.();
     return (listener: () => void) =>
       live.subscribe(() => {
         const next = live.latest(m);
         const was = drawn.current;
-        if (next !== was && feed !== undefined && onlyTextChanged(was, next) && feed.take(next)) {
+        if (next !== was && feed !== undefined && onlyTextChanged(was, next) && feed.take(next, told)) {
           drawn.current = next;
-          grew?.();
           return;
         }
         listener();

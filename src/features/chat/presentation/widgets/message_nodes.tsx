@@ -336,7 +336,9 @@ function AssistantReply<S>(props: AssistantMessageNodeProps<S>) {
   const { splitSources } = props;
   useLayoutEffect(() => {
     if (!feeds) return;
-    return feed.serve((next) => textFeed.take(splitSources ? splitSources(next.text).body : next.text));
+    return feed.serve((next, done) =>
+      textFeed.take(splitSources ? splitSources(next.text).body : next.text, done),
+    );
   });
   const items: ReactNode[] = [];
   const notice = streaming ? null : parseBoxNotice(message.text);

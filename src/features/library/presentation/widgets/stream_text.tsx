@@ -85,15 +85,15 @@ class GrowingTail {
   private fed: string | null = null;
   /** Set where the views did not end where the tail goes: the rest of the reply is rendered whole. */
   private refused = false;
+  /** Told once the next commit has drawn the text fed for it. */
+  private told: (() => void)[] = [];
 
   /** Whether a tail is drawn for this render; a reply that ended or holds cards lets it go. */
   on(streaming: boolean, cards: boolean): boolean {
     if (!streaming) this.refused = false;
     const on = streaming && Platform.OS === 'web' && !cards && !this.refused;
-    if (!on) {
-      this.at = null;
-      this.fed = null;
-    }
+    if (!on) this.at = null;
+    if (!streaming) this.fed = null;
     this.pending = null;
     return on;
   }
@@ -150,12 +150,20 @@ class GrowingTail {
     return { blocks, tail };
   }
 
+  /** Holds `text` for the next render, which tells `done` once it is drawn. */
+  feed(text: string, done: () => void): void {
+    this.fed = text;
+    this.told.push(done);
+  }
+
   /** After the render's commit; false when the tail found no host and the reply must be drawn again. */
   commit(): boolean {
     const pending = this.pending;
-    if (pending === null) return true;
-    pending.tail.show(pending.text);
-    if (pending.tail.attached) return true;
+    pending?.tail.show(pending.text);
+    const told = this.told;
+    this.told = [];
+    for (const done of told) done();
+    if (pending === null || pending.tail.attached) return true;
     this.refused = true;
     this.at = null;
     return false;
@@ -283,12 +291,20 @@ export function StreamTextWidget({
   });
   useLayoutEffect(() => {
     if (feed === undefined || !tailOn) return;
-    return feed.serve((next) => {
-      if (next === current) return true;
-      return tails.take(next, () => {
+    return feed.serve((next, done) => {
+      const lexed = () => {
         const shown = settledStreamText(next);
         return mayHoldCards(shown) ? null : lexers.lex(keyOf(0), srcOf(0, shown));
-      });
+      };
+      if (next === current || tails.take(next, lexed)) {
+        done();
+        return true;
+      }
+      // A longer text whose shape changed: this view alone draws it again.
+      if (!next.startsWith(current)) return false;
+      tails.feed(next, done);
+      redraw();
+      return true;
     });
   });
 

@@ -61,53 +61,58 @@ describe('the growing end of a streamed reply in the browser', () => {
     commits = 0;
   });
 
-  it('shows the text so far after every piece, drawn by itself while only its last paragraph or list item grows', () => {
+  it('shows the text so far after every piece, drawn without a render while only its last paragraph or list item grows, and by the widget alone otherwise', () => {
     const view = render(widget('Hello'), { createNodeMock });
     expect(shown(view.toJSON())).toBe('Hello' + streamCursor);
-    // Each piece: the text so far, and whether the tail takes it without a render.
-    const pieces: [string, boolean][] = [
-      ['Hello, wor', true],
-      ['Hello, world. And', true],
+    // Each piece: the text so far, and how it is drawn: by the tail alone ('tail'), by the
+    // widget rendering itself ('widget'), or handed back for the page to render ('page').
+    const pieces: [string, 'tail' | 'widget' | 'page'][] = [
+      ['Hello, wor', 'tail'],
+      ['Hello, world. And', 'tail'],
       // A new mark: the paragraph is drawn again, with a fresh tail.
-      ['Hello, world. And **more**', false],
-      ['Hello, world. And **more** after', true],
+      ['Hello, world. And **more**', 'widget'],
+      ['Hello, world. And **more** after', 'tail'],
       // An address turns into a link as it is typed.
-      ['Hello, world. And **more** after https://x.test', false],
-      ['Hello, world. And **more** after https://x.test/a', false],
+      ['Hello, world. And **more** after https://x.test', 'widget'],
+      ['Hello, world. And **more** after https://x.test/a', 'widget'],
       // The cursor ends the address too, so the first text after it changes the link.
-      ['Hello, world. And **more** after https://x.test/a then', false],
-      ['Hello, world. And **more** after https://x.test/a then it', true],
+      ['Hello, world. And **more** after https://x.test/a then', 'widget'],
+      ['Hello, world. And **more** after https://x.test/a then it', 'tail'],
       // A new block, mid-piece: its first characters come with the blank line.
-      ['Hello, world. And **more** after https://x.test/a then.\n\nNext', false],
-      ['Hello, world. And **more** after https://x.test/a then.\n\nNext line', true],
+      ['Hello, world. And **more** after https://x.test/a then.\n\nNext', 'widget'],
+      ['Hello, world. And **more** after https://x.test/a then.\n\nNext line', 'tail'],
       // A list's last item grows as a paragraph does; a new item is drawn by the renderer.
-      ['Hello, world. And **more** after https://x.test/a then.\n\nNext line\n\n- one', false],
-      ['Hello, world. And **more** after https://x.test/a then.\n\nNext line\n\n- one two', true],
-      ['Hello, world. And **more** after https://x.test/a then.\n\nNext line\n\n- one two\n- th', false],
-      ['Hello, world. And **more** after https://x.test/a then.\n\nNext line\n\n- one two\n- three', true],
+      ['Hello, world. And **more** after https://x.test/a then.\n\nNext line\n\n- one', 'widget'],
+      ['Hello, world. And **more** after https://x.test/a then.\n\nNext line\n\n- one two', 'tail'],
+      ['Hello, world. And **more** after https://x.test/a then.\n\nNext line\n\n- one two\n- th', 'widget'],
+      ['Hello, world. And **more** after https://x.test/a then.\n\nNext line\n\n- one two\n- three', 'tail'],
       // A heading is drawn by the renderer.
       [
         'Hello, world. And **more** after https://x.test/a then.\n\nNext line\n\n- one two\n- three\n\n# Pl',
-        false,
+        'widget',
       ],
       [
         'Hello, world. And **more** after https://x.test/a then.\n\nNext line\n\n- one two\n- three\n\n# Plan',
-        false,
+        'widget',
       ],
+      // A text that is not the one drawn grown is the page's to render.
+      ['Hello.\n\nSee [library fi', 'page'],
+      ['Hello.\n\nSee [library file', 'tail'],
       // A line that turns out to be a library file is drawn as its card.
-      ['Hello.\n\nSee [library fi', false],
-      ['Hello.\n\nSee [library file', true],
-      ['Hello.\n\n[library fi', false],
-      ['Hello.\n\n[library file: plan.md] the plan', false],
+      ['Hello.\n\nSee [library file, then\n\n[library fi', 'widget'],
+      ['Hello.\n\nSee [library file, then\n\n[library file: plan.md] the plan', 'widget'],
+      // With a card the widget no longer takes pieces.
+      ['Hello.\n\nSee [library file, then\n\n[library file: plan.md] the plan is', 'page'],
     ];
-    for (const [text, taken] of pieces) {
+    for (const [text, how] of pieces) {
       commits = 0;
+      const done = jest.fn();
       let took = false;
       act(() => {
-        took = feed.take(text);
+        took = feed.take(text, done);
       });
-      expect([text, took]).toEqual([text, taken]);
-      expect(commits).toBe(0);
+      expect([text, took, commits]).toEqual([text, how !== 'page', how === 'widget' ? 1 : 0]);
+      expect(done).toHaveBeenCalledTimes(how === 'page' ? 0 : 1);
       if (!took) view.rerender(widget(text));
       // A card's text part keeps the line break after the card's line.
       expect(shown(view.toJSON()).replace('\n', '')).toBe(
@@ -120,20 +125,20 @@ describe('the growing end of a streamed reply in the browser', () => {
     const text = 'Plan\n\nThe first **step** and the rest of it';
     const fresh = render(widget(text, false), { createNodeMock }).toJSON();
     const view = render(widget('Plan\n\nThe first **step** and'), { createNodeMock });
-    act(() => void feed.take('Plan\n\nThe first **step** and the rest'));
+    act(() => void feed.take('Plan\n\nThe first **step** and the rest', () => {}));
     view.rerender(widget(text));
-    act(() => void feed.take(text));
+    act(() => void feed.take(text, () => {}));
     expect(shown(view.toJSON())).toBe('PlanThe first step and the rest of it' + streamCursor);
     expect(hosts.length).toBeGreaterThan(0);
     view.rerender(widget(text, false));
     expect(view.toJSON()).toEqual(fresh);
     // Nothing is taken once the reply has finished.
-    expect(feed.take(text + ' more')).toBe(false);
+    expect(feed.take(text + ' more', () => {})).toBe(false);
   });
 
   it('keeps a text it took when a render passes an older one in, and lets go of it once the render catches up', () => {
     const view = render(widget('one'), { createNodeMock });
-    act(() => void feed.take('one two three'));
+    act(() => void feed.take('one two three', () => {}));
     view.rerender(widget('one two'));
     expect(shown(view.toJSON())).toBe('one two three' + streamCursor);
     // A text that is no longer the same reply is drawn as passed in.
@@ -144,7 +149,7 @@ describe('the growing end of a streamed reply in the browser', () => {
   it('is not drawn outside the renderer on a phone', () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     const view = render(widget('Hello'), { createNodeMock });
-    expect(feed.take('Hello there')).toBe(false);
+    expect(feed.take('Hello there', () => {})).toBe(false);
     view.rerender(widget('Hello there'));
     expect(hosts).toHaveLength(0);
     expect(shown(view.toJSON())).toBe('Hello there' + streamCursor);
