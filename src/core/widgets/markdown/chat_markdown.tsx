@@ -1,4 +1,12 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import {
+  cloneElement,
+  createElement,
+  isValidElement,
+  memo,
+  useMemo,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import type { TextStyle } from 'react-native';
 import {
   MarkedTokenizer,
@@ -13,6 +21,7 @@ import { CodeBlock } from '@/core/widgets/code_block';
 import { PemraLink, PemraTextLink } from '@/core/widgets/pemra_link';
 import type { MarkdownBlock } from '@/core/widgets/markdown/stream_text_blocks';
 import { useMarkedNodes } from './marked_nodes';
+import type { StreamTail } from './stream_tail';
 import {
   chatTableBuilder,
   tableRowsOf,
@@ -272,22 +281,62 @@ export function ChatMarkdownCell({
   return <>{nodes}</>;
 }
 
+interface BlockProps {
+  block: MarkdownBlock;
+  options: ChatMarkdownOptions;
+  /** The growing end of this block, drawn outside the renderer (the browser only). */
+  tail?: StreamTail;
+}
+
 /** One top-level block of a reply. Unchanged blocks are skipped while the reply streams. */
 export const ChatMarkdownBlock = memo(
-  function ChatMarkdownBlock({ block, options }: { block: MarkdownBlock; options: ChatMarkdownOptions }) {
+  function ChatMarkdownBlock({ block, options, tail }: BlockProps) {
     if (block.token.type === 'space') return null;
     if (block.token.type === 'table')
       return <TopTable token={block.token as Tokens.Table} options={options} />;
-    return <MarkdownText block={block} options={options} />;
+    return <MarkdownText block={block} options={options} tail={tail} />;
   },
-  (a, b) => a.options === b.options && a.block.raw === b.block.raw,
+  (a, b) => a.options === b.options && a.block.raw === b.block.raw && a.tail === b.tail,
 );
 
-function MarkdownText({ block, options }: { block: MarkdownBlock; options: ChatMarkdownOptions }) {
+function MarkdownText({ block, options, tail }: BlockProps) {
   // A block read with the chat's tokenizer is drawn from its token, not read a second time.
   const token = block.readWith === chatTokenizer ? block.token : undefined;
   const nodes = useChatMarkdown(block.raw, options, false, options.styles, token);
-  return <>{nodes}</>;
+  const drawn = useMemo(() => (tail === undefined ? nodes : withTail(nodes, tail)), [nodes, tail]);
+  return <>{drawn}</>;
+}
+
+/**
+ * `nodes` with their last string, the tail's leaf, cut to what the renderer draws and followed by
+ * the tail's host; unchanged when they do not end with that string (the tail then stays detached).
+ */
+function withTail(nodes: readonly ReactNode[], tail: StreamTail): readonly ReactNode[] {
+  type Drawn = ReactElement<{ children?: ReactNode; li?: ReactNode[] }>;
+  const swap = (node: ReactNode): ReactNode | null => {
+    if (!isValidElement(node)) return null;
+    const { children, li } = (node as Drawn).props;
+    if (typeof children === 'string')
+      return children === tail.leaf
+        ? cloneElement(node as Drawn, {}, tail.drawn, <TailHost key="tail" tail={tail} />)
+        : null;
+    // A list's items are drawn from its `li`.
+    if (children === undefined && Array.isArray(li)) {
+      const item = swap(li[li.length - 1]);
+      return item === null ? null : cloneElement(node as Drawn, { li: [...li.slice(0, -1), item] });
+    }
+    const list = Array.isArray(children) ? (children as ReactNode[]) : [children];
+    const last = swap(list[list.length - 1]);
+    if (last === null) return null;
+    return cloneElement(node as Drawn, {}, ...list.slice(0, -1), last);
+  };
+  const last = swap(nodes[nodes.length - 1]);
+  return last === null ? nodes : [...nodes.slice(0, -1), last];
+}
+
+/** A host the renderer mounts with no children of its own: the tail's text node is put in it. */
+function TailHost({ tail }: { tail: StreamTail }) {
+  return createElement('span', { ref: tail.attach });
 }
 
 function TopTable({ token, options }: { token: Tokens.Table; options: ChatMarkdownOptions }) {

@@ -55,6 +55,16 @@ function detached(s: string): string {
   return (' ' + s).slice(1);
 }
 
+/**
+ * The one block `src` reads as, read with `tokenizer`; null when it reads as more than one or
+ * defines a reference (which resolves across blocks).
+ */
+export function loneBlock(src: string, tokenizer: MarkedTokenizer): Token | null {
+  if (definition.test(src)) return null;
+  const tokens = MarkedLexer(src, { gfm: true, tokenizer });
+  return tokens.length === 1 ? tokens[0]! : null;
+}
+
 /** Lexes a whole text from scratch; the blocks' sources are cut from it. */
 export const markdownBlocks = (src: string): MarkdownBlock[] => lexAll(src, false);
 

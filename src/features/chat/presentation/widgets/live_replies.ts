@@ -1,4 +1,5 @@
-import { createContext, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import type { PieceFeed } from '@/core/widgets/markdown/stream_tail';
 import type { BrokerChatMessage } from '../../data/broker_chat_models';
 
 /**
@@ -37,13 +38,45 @@ const noSubscribe = () => () => undefined;
  */
 export const ReplyGrewContext = createContext<(() => void) | null>(null);
 
-/** `m` as it streams; tells the surroundings after each grown text is drawn. */
-export function useLiveReply(live: LiveReplies | undefined, m: BrokerChatMessage): BrokerChatMessage {
-  const subscribe = live !== undefined && m.streaming ? live.subscribe : noSubscribe;
+/** Lets the view that draws a streaming reply draw a piece that only grew its text itself, without a render. */
+export type ReplyFeed = PieceFeed<BrokerChatMessage>;
+
+/** The same message but for its text: no flag, run or other field changed. */
+function onlyTextChanged(a: BrokerChatMessage, b: BrokerChatMessage): boolean {
+  const keys = Object.keys(a) as (keyof BrokerChatMessage)[];
+  return keys.every((k) => k === 'text' || Object.is(a[k], b[k]));
+}
+
+/**
+ * `m` as it streams; tells the surroundings after each grown text is drawn. A piece `feed` takes
+ * is drawn by the reply's text view alone: the reply around it is not rendered again for it.
+ */
+export function useLiveReply(
+  live: LiveReplies | undefined,
+  m: BrokerChatMessage,
+  feed?: ReplyFeed,
+): BrokerChatMessage {
+  const grew = useContext(ReplyGrewContext);
+  // The newest form drawn, by a render or by the feed.
+  const drawn = useRef(m);
+  const subscribe = useMemo(() => {
+    if (live === undefined || !m.streaming) return noSubscribe;
+    const told = () => grew?.();
+    return (listener: () => void) =>
+      live.subscribe(() => {
+        const next = live.latest(m);
+        const was = drawn.current;
+        if (next !== was && feed !== undefined && onlyTextChanged(was, next) && feed.take(next, told)) {
+          drawn.current = next;
+          return;
+        }
+        listener();
+      });
+  }, [live, m, feed, grew]);
   const read = () => (live === undefined ? m : live.latest(m));
   const shown = useSyncExternalStore(subscribe, read, read);
-  const grew = useContext(ReplyGrewContext);
   useLayoutEffect(() => {
+    drawn.current = shown;
     if (shown !== m) grew?.();
   }, [shown, m, grew]);
   return shown;

@@ -3,7 +3,7 @@
  * of another role, a finished workflow, and the card of a file link. The page's own pieces (voice
  * bubble, sources, box notice view, feedback, report, survey, attachment viewer) come in as props.
  */
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
 import { MediaRef } from '@/core/media/media_markers';
@@ -16,8 +16,10 @@ import { imageSemantics } from '@/core/widgets/a11y';
 import { parseBoxNotice, type BoxNotice } from '@/features/box/domain/box_notice';
 import { boxNoticeText, localizeRuntimeNotice } from '@/features/box/domain/runtime_notice';
 import { StreamTextWidget } from '@/features/library/presentation/widgets/stream_text';
+import { PieceFeed } from '@/core/widgets/markdown/stream_tail';
 import type { BrokerChatMessage } from '../../data/broker_chat_models';
 import type { SelfmediaFinished } from '../../data/selfmedia_finished';
+import type { ReplyFeed } from './live_replies';
 import {
   attachmentDisplayName,
   attachmentOpenable,
@@ -310,6 +312,8 @@ export interface AssistantMessageNodeProps<S = unknown> {
   /** The session the survey asks about, if any. */
   surveySessionKey?: string | null;
   renderSurvey?: (sessionKey: string) => ReactNode;
+  /** Takes pieces that only grow the streaming text, drawn without a render. */
+  feed?: ReplyFeed;
 }
 
 function AssistantNode<S>(props: AssistantMessageNodeProps<S>) {
@@ -323,9 +327,19 @@ function AssistantNode<S>(props: AssistantMessageNodeProps<S>) {
 export const AssistantMessageNode = memo(AssistantNode) as typeof AssistantNode;
 
 function AssistantReply<S>(props: AssistantMessageNodeProps<S>) {
-  const { message, streaming, isLast, sessionKey, onLinkTap } = props;
+  const { message, streaming, isLast, sessionKey, onLinkTap, feed } = props;
   const l = useL10n();
   const p = usePalette();
+  const [textFeed] = useState(() => new PieceFeed<string>());
+  // While text streams into the reply's own text view, only that view changes with a piece.
+  const feeds = feed !== undefined && streaming && message.text !== '' && props.renderText === undefined;
+  const { splitSources } = props;
+  useLayoutEffect(() => {
+    if (!feeds) return;
+    return feed.serve((next, done) =>
+      textFeed.take(splitSources ? splitSources(next.text).body : next.text, done),
+    );
+  });
   const items: ReactNode[] = [];
   const notice = streaming ? null : parseBoxNotice(message.text);
   if (notice !== null) {
@@ -346,7 +360,13 @@ function AssistantReply<S>(props: AssistantMessageNodeProps<S>) {
         {props.renderText ? (
           props.renderText(body, streaming, onLinkTap)
         ) : (
-          <StreamTextWidget text={body} streaming={streaming} style={replyText(p)} onLinkTap={onLinkTap} />
+          <StreamTextWidget
+            text={body}
+            streaming={streaming}
+            style={replyText(p)}
+            onLinkTap={onLinkTap}
+            feed={feeds ? textFeed : undefined}
+          />
         )}
       </View>,
     );

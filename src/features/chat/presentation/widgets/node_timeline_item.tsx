@@ -2,11 +2,12 @@
  * Draws one logical item of the timeline model: a message node, a step run's card or an
  * anchored card on the rail, or a trailing slot.
  */
-import { memo, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { ChatSecretCard } from '@/features/selfmedia_approvals/presentation/widgets/chat_secret_card';
 import { PanelChatCard } from '@/orvu/panels/panel_chat_card';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
+import { PieceFeed } from '@/core/widgets/markdown/stream_tail';
 import { OwnerRequestClosedLine } from '@/features/selfmedia_approvals/presentation/widgets/owner_request_card';
 import { ownerRequestIsClosed } from '@/features/selfmedia_approvals/domain/owner_request';
 import type { BrokerChatMessage } from '../../data/broker_chat_models';
@@ -24,7 +25,7 @@ import {
   type UserMessageNodeProps,
 } from './message_nodes';
 import { NodeBoundary } from './node_boundary';
-import { useLiveReply, type LiveReplies } from './live_replies';
+import { useLiveReply, type LiveReplies, type ReplyFeed } from './live_replies';
 import { sameTimelineCell } from './timeline_cell_memo';
 import { VideoBriefCard } from './video_brief_card';
 import type { VideoBriefPayload } from '../../domain/video_brief';
@@ -78,10 +79,11 @@ export interface AnchoredCardActions {
 
 /** A reply of the timeline; while it streams it draws its newest text by itself. */
 function AssistantItem({ message, deps }: { message: BrokerChatMessage; deps: TimelineItemDeps }) {
-  const shown = useLiveReply(deps.live, message);
+  const [feed] = useState<ReplyFeed>(() => new PieceFeed());
+  const shown = useLiveReply(deps.live, message, feed);
   // The flags come from the model's messages: a grown text changes none of them.
   const flags = replyFlags(message, { ...deps.reply, messages: deps.messages });
-  return <AssistantMessageNode message={shown} {...flags} {...deps.assistant} />;
+  return <AssistantMessageNode message={shown} {...flags} {...deps.assistant} feed={feed} />;
 }
 
 /** One logical item of the timeline; a cell whose item did not change skips its render. */

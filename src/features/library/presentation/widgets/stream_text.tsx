@@ -1,8 +1,21 @@
-import { Fragment, memo, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { usePalette } from '@/core/theme';
 import { useTextScale } from '@/core/widgets/app_text';
-import { MarkdownBlockLexers, type MarkdownBlock } from '@/core/widgets/markdown/stream_text_blocks';
+import {
+  loneBlock,
+  MarkdownBlockLexers,
+  type MarkdownBlock,
+} from '@/core/widgets/markdown/stream_text_blocks';
 import {
   autolinkChat,
   hasCards,
@@ -11,6 +24,7 @@ import {
   splitStreamText,
   streamCursor,
   textSeg,
+  type StreamSeg,
 } from '@/core/widgets/markdown/stream_text_split';
 import {
   ChatMarkdownBlock,
@@ -18,11 +32,23 @@ import {
   chatTokenizer,
   type ChatMarkdownOptions,
 } from '@/core/widgets/markdown/chat_markdown';
+import { grownTail, StreamTail, trailingText, type PieceFeed } from '@/core/widgets/markdown/stream_tail';
 import { ChatMediaImage, LibraryFileCard } from './chat_media';
 import { useFarHeight } from './near_view';
 
+/** Bare links of this scheme are made into Markdown links, which moves the text the views read. */
+const chatLinkScheme = 'ovlet://chat/';
+
 const renderLibraryFileCard = (path: string) => <LibraryFileCard path={path} />;
 const renderChatMedia = (address: string) => <ChatMediaImage url={address} />;
+
+/** A reply's segments; most hold no card line, so a streamed one is not read line by line on every piece. */
+function segmentsOf(text: string, streaming: boolean): { cards: boolean; list: StreamSeg[] } {
+  const shown = streaming ? settledStreamText(text) : text;
+  const split = mayHoldCards(shown) ? splitStreamText(shown) : [];
+  // Without cards the reply is drawn exactly as written, not from its segments.
+  return hasCards(split) ? { cards: true, list: split } : { cards: false, list: [textSeg(shown)] };
+}
 
 export interface StreamTextWidgetProps {
   /** The reply text received so far. */
@@ -35,6 +61,148 @@ export interface StreamTextWidgetProps {
   renderFileCard?: (path: string) => ReactNode;
   /** The media view of a "MEDIA:" line or an embedded picture. */
   renderMedia?: (address: string) => ReactNode;
+  /**
+   * Lets the one that passes `text` hand over a grown text without a render: served while it
+   * streams in the browser, it takes a text whose only change is a longer last paragraph.
+   */
+  feed?: PieceFeed<string>;
+}
+
+/**
+ * The streaming part's last paragraph, held as drawn while only its text grows: its new
+ * characters go to the paragraph's tail, outside the renderer, until its shape changes.
+ */
+class GrowingTail {
+  /**
+   * The held paragraph: the blocks drawn with it, its tail, the text drawn so far and where in
+   * it the paragraph starts (-1 where the text is not read as it is, as with chat links).
+   */
+  private at: { blocks: readonly MarkdownBlock[]; tail: StreamTail; text: string; from: number } | null =
+    null;
+  /** What the last render gave the tail, shown once its host is in the page. */
+  private pending: { tail: StreamTail; text: string } | null = null;
+  /** A text taken without a render, newer than the one last passed in. */
+  private fed: string | null = null;
+  /** Set where the views did not end where the tail goes: the rest of the reply is rendered whole. */
+  private refused = false;
+  /** Told once the next commit has drawn the text fed for it. */
+  private told: (() => void)[] = [];
+
+  /** Whether a tail is drawn for this render; a reply that ended or holds cards lets it go. */
+  on(streaming: boolean, cards: boolean): boolean {
+    if (!streaming) this.refused = false;
+    const on = streaming && Platform.OS === 'web' && !cards && !this.refused;
+    if (!on) this.at = null;
+    if (!streaming) this.fed = null;
+    this.pending = null;
+    return on;
+  }
+
+  /** The text to draw: `text`, or a longer one taken since that the render has not caught up with. */
+  textFor(text: string): string {
+    const fed = this.fed;
+    if (fed === null || fed === text || !fed.startsWith(text)) {
+      this.fed = null;
+      return text;
+    }
+    return fed;
+  }
+
+  /** The tail's text when `blocks` only lengthen the held paragraph of the drawn tail; null otherwise. */
+  private grown(blocks: readonly MarkdownBlock[]): string | null {
+    const at = this.at;
+    if (at === null || !at.tail.attached || blocks.length !== at.blocks.length) return null;
+    const n = blocks.length - 1;
+    for (let i = 0; i < n; i++)
+      if (blocks[i] !== at.blocks[i] && blocks[i]!.raw !== at.blocks[i]!.raw) return null;
+    const last = blocks[n]!;
+    if (last.readWith !== chatTokenizer) return null;
+    return grownTail(at.blocks[n]!.token, at.tail.drawn, last.token);
+  }
+
+  /** The blocks the views draw for `text`, the held paragraph in place of the grown one, and its tail. */
+  draw(
+    blocks: readonly MarkdownBlock[],
+    text: string,
+  ): { blocks: readonly MarkdownBlock[]; tail: StreamTail | null } {
+    const grown = this.grown(blocks);
+    if (grown !== null && this.at !== null) {
+      const held = this.at.blocks;
+      this.at.text = text;
+      this.pending = { tail: this.at.tail, text: grown };
+      return { blocks: [...blocks.slice(0, -1), held[held.length - 1]!], tail: this.at.tail };
+    }
+    const last = blocks[blocks.length - 1];
+    const leaf = last !== undefined && last.readWith === chatTokenizer ? trailingText(last.token) : null;
+    if (leaf === null) {
+      this.at = null;
+      return { blocks, tail: null };
+    }
+    const drawn = leaf.endsWith(streamCursor) ? leaf.slice(0, -streamCursor.length) : leaf;
+    const tail = new StreamTail(leaf, drawn);
+    const source = last!.raw.endsWith(streamCursor) ? last!.raw.slice(0, -streamCursor.length) : null;
+    const from =
+      source !== null && text.endsWith(source) && !text.includes(chatLinkScheme)
+        ? text.length - source.length
+        : -1;
+    this.at = { blocks, tail, text, from };
+    this.pending = { tail, text: tail.shown };
+    return { blocks, tail };
+  }
+
+  /** Holds `text` for the next render, which tells `done` once it is drawn. */
+  feed(text: string, done: () => void): void {
+    this.fed = text;
+    this.told.push(done);
+  }
+
+  /** After the render's commit; false when the tail found no host and the reply must be drawn again. */
+  commit(): boolean {
+    const pending = this.pending;
+    pending?.tail.show(pending.text);
+    const told = this.told;
+    this.told = [];
+    for (const done of told) done();
+    if (pending === null || pending.tail.attached) return true;
+    this.refused = true;
+    this.at = null;
+    return false;
+  }
+
+  /**
+   * What a piece that adds no line to the text does to the held paragraph, read from that
+   * paragraph alone: its tail's new text, null when its shape changed, undefined when the whole
+   * text must be read to tell.
+   */
+  private grownAlone(text: string): string | null | undefined {
+    const at = this.at;
+    if (at === null || at.from < 0 || !at.tail.attached || !text.startsWith(at.text)) return undefined;
+    if (text.includes('\n', at.text.length)) return undefined;
+    const source = text.slice(at.from);
+    // A card line or a link that the whole text reads otherwise.
+    if (mayHoldCards(source) || source.includes(chatLinkScheme) || settledStreamText(source) !== source)
+      return undefined;
+    const token = loneBlock(source + streamCursor, chatTokenizer);
+    if (token === null) return null;
+    return grownTail(at.blocks[at.blocks.length - 1]!.token, at.tail.drawn, token);
+  }
+
+  /**
+   * Shows `text` in the drawn tail when it only lengthens the held paragraph; false when it must
+   * be rendered. `blocks` reads the whole text, where the paragraph alone cannot tell.
+   */
+  take(text: string, blocks: () => readonly MarkdownBlock[] | null): boolean {
+    let grown = this.grownAlone(text);
+    if (grown === undefined) {
+      const all = blocks();
+      grown = all === null ? null : this.grown(all);
+    }
+    if (grown === null) return false;
+    this.at!.tail.show(grown);
+    this.at!.text = text;
+    this.fed = text;
+    return true;
+  }
 }
 
 /**
@@ -48,6 +216,7 @@ export function StreamTextWidget({
   onLinkTap,
   renderFileCard = renderLibraryFileCard,
   renderMedia = renderChatMedia,
+  feed,
 }: StreamTextWidgetProps) {
   const p = usePalette();
   // Read with the chat's tokenizer, so a growing block's views draw its token rather than read it again.
@@ -88,13 +257,10 @@ export function StreamTextWidget({
     };
   }, [stableStyle, streaming, onLinkTap, renderMedia, p, textScale]);
 
-  const segs = useMemo(() => {
-    const shown = streaming ? settledStreamText(text) : text;
-    // Most replies hold no card line; a streamed one is not read line by line on every piece.
-    const split = mayHoldCards(shown) ? splitStreamText(shown) : [];
-    // Without cards the reply is drawn exactly as written, not from its segments.
-    return hasCards(split) ? { cards: true, list: split } : { cards: false, list: [textSeg(shown)] };
-  }, [text, streaming]);
+  // While it streams in the browser, the end of a last paragraph that only grows is drawn outside the renderer.
+  const [tails] = useState(() => new GrowingTail());
+  const current = tails.textFor(text);
+  const segs = useMemo(() => segmentsOf(current, streaming), [current, streaming]);
 
   let lastText = -1;
   segs.list.forEach((s, i) => {
@@ -118,17 +284,47 @@ export function StreamTextWidget({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- keyOf and srcOf read only segs and streaming
   }, [segs, streaming, far, lexers]);
 
+  const tailOn = tails.on(streaming, segs.cards);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    if (!tails.commit()) redraw();
+  });
+  useLayoutEffect(() => {
+    if (feed === undefined || !tailOn) return;
+    return feed.serve((next, done) => {
+      const lexed = () => {
+        const shown = settledStreamText(next);
+        return mayHoldCards(shown) ? null : lexers.lex(keyOf(0), srcOf(0, shown));
+      };
+      if (next === current || tails.take(next, lexed)) {
+        done();
+        return true;
+      }
+      // A longer text whose shape changed: this view alone draws it again.
+      if (!next.startsWith(current)) return false;
+      tails.feed(next, done);
+      redraw();
+      return true;
+    });
+  });
+
   if (far) return <View ref={columnRef} testID="stream-text-far" style={{ height: farHeight }} />;
 
-  const blocksOf = (i: number, value: string): readonly MarkdownBlock[] =>
-    settled !== null ? (settled[i] ?? []) : lexers.lex(keyOf(i), srcOf(i, value));
+  const blocksOf = (
+    i: number,
+    value: string,
+  ): { blocks: readonly MarkdownBlock[]; tail: StreamTail | null } => {
+    const blocks = settled !== null ? (settled[i] ?? []) : lexers.lex(keyOf(i), srcOf(i, value));
+    return tailOn && i === lastText ? tails.draw(blocks, value) : { blocks, tail: null };
+  };
 
   return (
     <View ref={columnRef} testID="stream-text" style={styles.column}>
       {segs.list.map((s, i) => {
         if (s.kind === 'file') return <Fragment key={i}>{renderFileCard(s.value)}</Fragment>;
         if (s.kind === 'image') return <Fragment key={i}>{renderMedia(s.value)}</Fragment>;
-        return <BlockColumn key={i} blocks={blocksOf(i, s.value)} options={options} />;
+        const { blocks, tail } = blocksOf(i, s.value);
+        return <BlockColumn key={i} blocks={blocks} options={options} tail={tail} />;
       })}
     </View>
   );
@@ -143,9 +339,12 @@ const kGroup = 8;
 function BlockColumn({
   blocks,
   options,
+  tail,
 }: {
   blocks: readonly MarkdownBlock[];
   options: ChatMarkdownOptions;
+  /** The growing end of the last block. */
+  tail: StreamTail | null;
 }) {
   // Blank lines draw nothing; kept, they would be half the views a delta walks past.
   const shown = blocks.filter((b) => b.token.type !== 'space');
@@ -154,7 +353,13 @@ function BlockColumn({
   return (
     <View style={styles.runs}>
       {groups.map((group, g) => (
-        <BlockGroup key={g} blocks={group} options={options} last={g === groups.length - 1} />
+        <BlockGroup
+          key={g}
+          blocks={group}
+          options={options}
+          last={g === groups.length - 1}
+          tail={g === groups.length - 1 ? tail : null}
+        />
       ))}
     </View>
   );
@@ -165,28 +370,37 @@ interface BlocksProps {
   options: ChatMarkdownOptions;
   /** Holds the run that grows while the reply streams. */
   last: boolean;
+  /** The growing end of the last block. */
+  tail: StreamTail | null;
 }
 
 const sameBlocks = (a: BlocksProps, b: BlocksProps) =>
   a.options === b.options &&
   a.last === b.last &&
+  a.tail === b.tail &&
   a.blocks.length === b.blocks.length &&
   a.blocks.every((x, i) => x === b.blocks[i] || x.raw === b.blocks[i]!.raw);
 
 /** A group adds no view of its own: its runs stack in the column as before. */
-const BlockGroup = memo(function BlockGroup({ blocks, options, last }: BlocksProps) {
+const BlockGroup = memo(function BlockGroup({ blocks, options, last, tail }: BlocksProps) {
   const runs: MarkdownBlock[][] = [];
   for (let at = 0; at < blocks.length; at += kRun) runs.push(blocks.slice(at, at + kRun));
   return (
     <>
       {runs.map((run, r) => (
-        <BlockRun key={r} blocks={run} options={options} last={last && r === runs.length - 1} />
+        <BlockRun
+          key={r}
+          blocks={run}
+          options={options}
+          last={last && r === runs.length - 1}
+          tail={r === runs.length - 1 ? tail : null}
+        />
       ))}
     </>
   );
 }, sameBlocks);
 
-const BlockRun = memo(function BlockRun({ blocks, options, last }: BlocksProps) {
+const BlockRun = memo(function BlockRun({ blocks, options, last, tail }: BlocksProps) {
   const ref = useRef<View>(null);
   // Far off screen only the run's height stays, so a long reply holds a few screens of views.
   const farHeight = useFarHeight(ref, !last);
@@ -194,7 +408,12 @@ const BlockRun = memo(function BlockRun({ blocks, options, last }: BlocksProps) 
   return (
     <View ref={ref}>
       {blocks.map((b, j) => (
-        <ChatMarkdownBlock key={j} block={b} options={options} />
+        <ChatMarkdownBlock
+          key={j}
+          block={b}
+          options={options}
+          tail={j === blocks.length - 1 && tail !== null ? tail : undefined}
+        />
       ))}
     </View>
   );
