@@ -11,7 +11,7 @@ import { plainTimelineInput } from '../../domain/testing/timeline_input';
 import type { BrokerChatStatus } from '../../providers/broker_chat_state';
 import { followCellId, type ChatFollowListProps } from './chat_follow';
 import type { TimelineItemDeps } from './node_timeline_item';
-import { TimelineCells, TimelineList } from './timeline_cells';
+import { ReadingOrder, TimelineCells, TimelineList } from './timeline_cells';
 import { TimelineScroll } from './timeline_scroll';
 
 const msg = (id: string, role: BrokerChatRole, text: string, init: BrokerChatMessageInit = {}) =>
@@ -202,5 +202,30 @@ describe('the timeline list', () => {
     act(() => listeners.forEach((l) => l(true)));
     expect(order().slice(0, 2)).toEqual(['chat-cell-id:u1', 'chat-cell-id:a1']);
     jest.restoreAllMocks();
+  });
+
+  it('keeps naming every cell oldest first as the keys change at the newest end and elsewhere', () => {
+    const order = new ReadingOrder();
+    const base = Array.from({ length: 50 }, (_, p) => 'id:m' + p);
+    // Each list of keys oldest first, as one change after another gives them.
+    const steps: [string, string[]][] = [
+      ['first read', [...base, 'trail:tail']],
+      ['a turn added before the trailing slot', [...base, 'id:u', 'id:a', 'trail:tail']],
+      ['the trailing slot gone', [...base, 'id:u', 'id:a']],
+      ['a repeated id renamed at the newest end', [...base, 'id:u', 'id:a#51']],
+      ['unchanged', [...base, 'id:u', 'id:a#51']],
+      ['an old message gone', [...base.slice(0, 10), ...base.slice(11), 'id:u', 'id:a#51']],
+      ['the newest gone', base.slice(0, 3)],
+      ['another conversation, a key that needs escaping', ['id:x y', 'id:z']],
+      ['empty', []],
+      ['one again', ['id:m0']],
+    ];
+    for (const [what, oldestFirst] of steps) {
+      const indexes = oldestFirst.map((_, i) => oldestFirst.length - 1 - i);
+      const { ids, joined } = order.of(indexes, (p) => oldestFirst[p]);
+      const want = oldestFirst.map(followCellId);
+      expect({ what, ids: [...ids] }).toEqual({ what, ids: want });
+      expect({ what, joined }).toEqual({ what, joined: want.join(' ') });
+    }
   });
 });

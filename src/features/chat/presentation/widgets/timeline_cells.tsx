@@ -137,16 +137,49 @@ function MeasuredFrame({ onLayout, ...rest }: CellFrameProps) {
  * order, TalkBack the views' order, both newest first. Naming the cells oldest first gives them the
  * order the owner sees, top to bottom: the page's owned elements on the web, the view's
  * accessibility order on Android.
+ *
+ * The names are kept from one change of the keys to the next: a message at the newest end of
+ * thousands names only the cells from it on again, and the rest keep their ids.
  */
+export class ReadingOrder {
+  private keys: string[] = [];
+  private ids: string[] = [];
+  private joined = '';
+
+  /** The cells' ids oldest first, and the same joined as an id reference list. */
+  of(indexes: readonly number[], keyAt: (p: number) => string): { ids: readonly string[]; joined: string } {
+    const n = indexes.length;
+    let same = 0;
+    while (same < n && same < this.keys.length && keyAt(indexes[n - 1 - same]) === this.keys[same]) same++;
+    if (same === n && n === this.keys.length) return { ids: this.ids, joined: this.joined };
+    // The joined list up to `same`: each later id took its length and the space before it.
+    let cut = 0;
+    for (let i = same; i < this.ids.length; i++) cut += this.ids[i].length + 1;
+    const keys = this.keys.slice(0, same);
+    const ids = this.ids.slice(0, same);
+    for (let i = same; i < n; i++) {
+      const key = keyAt(indexes[n - 1 - i]);
+      keys.push(key);
+      ids.push(followCellId(key));
+    }
+    const added = ids.slice(same).join(' ');
+    const joined =
+      same === 0 ? added : this.joined.slice(0, this.joined.length - cut) + (added === '' ? '' : ' ' + added);
+    this.keys = keys;
+    this.ids = ids;
+    this.joined = joined;
+    return { ids, joined };
+  }
+}
+
 function readingOrder(
+  order: ReadingOrder,
   indexes: readonly number[],
   keyAt: (p: number) => string,
   androidReader: boolean,
-): string[] | null {
+): { ids: readonly string[]; joined: string } | null {
   if (Platform.OS !== 'web' && !(Platform.OS === 'android' && androidReader)) return null;
-  const ids: string[] = [];
-  for (let i = indexes.length - 1; i >= 0; i--) ids.push(followCellId(keyAt(indexes[i])));
-  return ids;
+  return order.of(indexes, keyAt);
 }
 
 /**
@@ -174,7 +207,11 @@ function useAndroidReader(): boolean {
  * Android's accessibility order is read from a view around the list: a scroll view takes none. The
  * view stays while no reader runs, so the list is never mounted again when one starts.
  */
-function androidOrder(ids: string[] | null, shrinkWrap: StyleProp<ViewStyle>, list: ReactNode): ReactNode {
+function androidOrder(
+  ids: readonly string[] | null,
+  shrinkWrap: StyleProp<ViewStyle>,
+  list: ReactNode,
+): ReactNode {
   if (Platform.OS !== 'android') return list;
   return (
     <View
@@ -231,11 +268,14 @@ export const TimelineList = memo(function TimelineList({
     [follow, scroll],
   );
   const readerOn = useAndroidReader();
+  const [names] = useState(() => new ReadingOrder());
   // Recomputed when the cells' keys change, not for a streamed piece.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const order = useMemo(() => readingOrder(indexes, cells.keyAt, readerOn), [indexes, keys, cells, readerOn]);
-  const owns =
-    Platform.OS === 'web' && order !== null ? ({ 'aria-owns': order.join(' ') } as ViewProps) : null;
+  const order = useMemo(
+    () => readingOrder(names, indexes, cells.keyAt, readerOn),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [names, indexes, keys, cells, readerOn],
+  );
+  const owns = Platform.OS === 'web' && order !== null ? ({ 'aria-owns': order.joined } as ViewProps) : null;
   // The keyboard follows the same order as the reader: the page holds the cells newest first.
   useEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -248,7 +288,7 @@ export const TimelineList = memo(function TimelineList({
     if (Platform.OS === 'web') batchWindowInFrames(listRef.current, inNextFrame);
   }, [listRef]);
   return androidOrder(
-    order,
+    order?.ids ?? null,
     shrinkWrap ? shrinkWrapStyle : null,
     <CellsContext.Provider value={cells}>
       <FrameContext.Provider value={frame}>

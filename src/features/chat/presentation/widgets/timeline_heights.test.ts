@@ -7,15 +7,15 @@ const keyOf = (p: number) => 'm' + p;
 const newestFirst = (count: number) => Array.from({ length: count }, (_, i) => count - 1 - i);
 
 /** Every cell's frame worked out the slow way, from the heights the cells reported. */
-function expected(data: readonly number[], measured: ReadonlyMap<string, number>) {
-  const known = data.map((p) => measured.get(keyOf(p))).filter((h) => h !== undefined);
+function expected(data: readonly number[], measured: ReadonlyMap<string, number>, key = keyOf) {
+  const known = data.map((p) => measured.get(key(p))).filter((h) => h !== undefined);
   const estimate =
     known.length > 0
       ? known.reduce((a, b) => a + Math.min(b, ESTIMATE_CAP_PX), 0) / known.length
       : FIRST_ESTIMATE_PX;
   let offset = LEAD;
   return data.map((p) => {
-    const length = (measured.get(keyOf(p)) ?? estimate) + GAP;
+    const length = (measured.get(key(p)) ?? estimate) + GAP;
     const frame = { length, offset };
     offset += length;
     return frame;
@@ -129,5 +129,50 @@ describe('the timeline heights', () => {
     expect(last.offset + last.length).toBeLessThan(5_000 * (ESTIMATE_CAP_PX + GAP) + 7 * 30_000 + LEAD);
     expect(last.offset + last.length).toBeLessThan(2 ** 25 / 10);
     expect(h.getItemLayout(data, 0).length).toBe(30_000 + GAP);
+  });
+
+  it('moves the cells after a message added, renamed or gone at the newest end, and forgets those gone', () => {
+    // A long conversation with the working placeholder's slot after its messages, as the page has it.
+    let names = [...Array.from({ length: 300 }, (_, p) => 'm' + p), 'trail:tail'];
+    const key = (p: number) => names[p];
+    const h = new TimelineHeights(key, GAP);
+    let data = newestFirst(names.length);
+    h.sync(data, 'k1', LEAD);
+    const seen = new Map<string, number>();
+    for (const [k, v] of [
+      ['m3', 70],
+      ['m297', 300],
+      ['m298', 45],
+      ['m299', 900],
+      ['trail:tail', 60],
+    ] as const) {
+      h.measured(k, v);
+      seen.set(k, v);
+    }
+    close(frames(h, data), expected(data, seen, key));
+
+    const step = (next: string[], k: string) => {
+      names = next;
+      data = newestFirst(names.length);
+      h.sync(data, k, LEAD);
+      close(frames(h, data), expected(data, seen, key));
+    };
+    // The owner's question and the reply's placeholder come before the trailing slot.
+    step([...names.slice(0, 300), 'm300', 'm301', 'trail:tail'], 'k2');
+    h.measured('m301', 120);
+    seen.set('m301', 120);
+    close(frames(h, data), expected(data, seen, key));
+    // An empty reply dropped: the cells after it move down with their heights.
+    step([...names.slice(0, 300), ...names.slice(301)], 'k3');
+    // The reply's first piece: the placeholder's slot goes, the reply stays where it was.
+    step(names.slice(0, 301), 'k3');
+    seen.delete('trail:tail');
+    // Gone from the list, its height is let go: the slot drawn again later starts from the estimate.
+    step([...names, 'trail:tail'], 'k4');
+    // More messages than the room kept for them, one by one.
+    for (let i = 302; i < 420; i++) step([...names.slice(0, i - 1), 'm' + i, 'trail:tail'], 'n' + i);
+    h.measured('m419', 33);
+    seen.set('m419', 33);
+    close(frames(h, data), expected(data, seen, key));
   });
 });

@@ -16,8 +16,9 @@ export const ESTIMATE_CAP_PX = 480;
  * screenful or two, and the oldest message of thousands is out of reach.
  *
  * Heights are kept by cell key, so they survive a new message moving every index; offsets come from
- * two Fenwick trees over display indexes (measured heights, and how many are measured), so a
- * streamed reply's new height costs a logarithmic update, not a pass over the whole transcript.
+ * two Fenwick trees (measured heights, and how many are measured) over the cells oldest first, so a
+ * streamed reply's new height costs a logarithmic update, and a message added at the newest end
+ * touches only the cells from it on, not the whole transcript.
  */
 export class TimelineHeights {
   private heights = new Map<string, number>();
@@ -25,8 +26,10 @@ export class TimelineHeights {
   private data: readonly number[] = [];
   private keys: unknown = undefined;
   private dirty = true;
+  /** Each cell's key and the slot it sits at, oldest first (slot = count - 1 - display index). */
+  private keyAt: string[] = [];
   private slots = new Map<string, number>();
-  /** The measured height at each display index, NaN where none is known. */
+  /** The measured height at each slot, NaN where none is known; sized to the trees' room. */
   private at = new Float64Array(0);
   private sums = new Float64Array(1);
   private counts = new Float64Array(1);
@@ -57,17 +60,12 @@ export class TimelineHeights {
   measured(key: string, height: number): void {
     const old = this.heights.get(key);
     if (old === height || !(height >= 0)) return;
+    // A cell that left the list reports no more: its height would stay for good.
+    if (!this.dirty && !this.slots.has(key)) return;
     this.heights.set(key, height);
     if (this.dirty) return;
-    const i = this.slots.get(key);
-    if (i === undefined) return;
-    this.at[i] = height;
-    add(this.sums, i, height - (old ?? 0));
-    this.capped += Math.min(height, ESTIMATE_CAP_PX) - Math.min(old ?? 0, ESTIMATE_CAP_PX);
-    if (old === undefined) {
-      add(this.counts, i, 1);
-      this.measuredCount++;
-    }
+    const slot = this.slots.get(key);
+    if (slot !== undefined) this.place(slot, height);
   }
 
   /** For the list's `getItemLayout`: a cell's length runs to the next cell, gap included. */
@@ -75,12 +73,18 @@ export class TimelineHeights {
     _data: ArrayLike<number> | null | undefined,
     index: number,
   ): { length: number; offset: number; index: number } => {
-    if (this.dirty) this.rebuild();
-    const n = this.at.length;
+    if (this.dirty) this.refresh();
+    const n = this.keyAt.length;
     const i = Math.max(0, Math.min(index, n));
     const estimate = this.measuredCount > 0 ? this.capped / this.measuredCount : FIRST_ESTIMATE_PX;
-    const before = prefix(this.sums, i) + (i - prefix(this.counts, i)) * estimate;
-    const own = i < n && !Number.isNaN(this.at[i]) ? this.at[i] : estimate;
+    // The cells before display index i are the newest i: slots n - i to n - 1.
+    const from = n - i;
+    const before =
+      this.sumsTotal() -
+      prefix(this.sums, from) +
+      (i - (this.measuredCount - prefix(this.counts, from))) * estimate;
+    const slot = n - 1 - i;
+    const own = i < n && !Number.isNaN(this.at[slot]) ? this.at[slot] : estimate;
     return {
       length: own + this.gap,
       offset: this.lead + before + i * this.gap,
@@ -88,37 +92,91 @@ export class TimelineHeights {
     };
   };
 
-  private rebuild(): void {
+  private sumsTotal(): number {
+    return prefix(this.sums, this.keyAt.length);
+  }
+
+  /** Sets the slot's measured height (NaN: none) and the trees and estimate with it. */
+  private place(slot: number, height: number): void {
+    const old = this.at[slot];
+    const had = !Number.isNaN(old);
+    const has = !Number.isNaN(height);
+    if (had === has && (!had || old === height)) return;
+    this.at[slot] = height;
+    add(this.sums, slot, (has ? height : 0) - (had ? old : 0));
+    this.capped += (has ? Math.min(height, ESTIMATE_CAP_PX) : 0) - (had ? Math.min(old, ESTIMATE_CAP_PX) : 0);
+    if (had !== has) {
+      add(this.counts, slot, has ? 1 : -1);
+      this.measuredCount += has ? 1 : -1;
+    }
+  }
+
+  /**
+   * Reads the keys again. Those that stay where they were keep their slots: a message added or a
+   * reply renamed at the newest end re-reads every key but re-places only the cells from there on.
+   */
+  private refresh(): void {
     this.dirty = false;
     const n = this.data.length;
+    const keys = new Array<string>(n);
+    let same = 0;
+    for (let slot = 0; slot < n; slot++) {
+      keys[slot] = this.keyOf(this.data[n - 1 - slot]);
+      if (same === slot && keys[slot] === this.keyAt[slot]) same++;
+    }
+    const room = this.at.length;
+    // From scratch when little stays (another conversation) or the trees have no room left.
+    if (same < n / 2 || n > room) {
+      this.rebuild(keys);
+      return;
+    }
+    const gone = this.keyAt.slice(same);
+    for (let slot = same; slot < this.keyAt.length; slot++) {
+      this.slots.delete(this.keyAt[slot]);
+      this.place(slot, Number.NaN);
+    }
+    for (let slot = same; slot < n; slot++) {
+      this.slots.set(keys[slot], slot);
+      this.place(slot, this.heights.get(keys[slot]) ?? Number.NaN);
+    }
+    // Only the keys still in the list stay: another conversation's cells never come back here.
+    for (const key of gone) if (!this.slots.has(key)) this.heights.delete(key);
+    this.keyAt = keys;
+  }
+
+  private rebuild(keys: string[]): void {
+    const n = keys.length;
+    // Room to grow: messages added at the newest end then find their slots free.
+    const room = n + Math.max(64, n >> 3);
     const slots = new Map<string, number>();
     const kept = new Map<string, number>();
-    const at = new Float64Array(n).fill(Number.NaN);
-    const sums = new Float64Array(n + 1);
-    const counts = new Float64Array(n + 1);
+    const at = new Float64Array(room).fill(Number.NaN);
+    const sums = new Float64Array(room + 1);
+    const counts = new Float64Array(room + 1);
     let capped = 0;
     let measuredCount = 0;
-    for (let i = 0; i < n; i++) {
-      const key = this.keyOf(this.data[i]);
-      slots.set(key, i);
+    for (let slot = 0; slot < n; slot++) {
+      const key = keys[slot];
+      slots.set(key, slot);
       const h = this.heights.get(key);
       if (h === undefined) continue;
       // Only the keys still in the list stay: another conversation's cells never come back here.
       kept.set(key, h);
-      at[i] = h;
-      sums[i + 1] += h;
-      counts[i + 1] += 1;
+      at[slot] = h;
+      sums[slot + 1] += h;
+      counts[slot + 1] += 1;
       capped += Math.min(h, ESTIMATE_CAP_PX);
       measuredCount++;
     }
     // The trees built in place: each node hands its total on to its parent.
-    for (let j = 1; j <= n; j++) {
+    for (let j = 1; j <= room; j++) {
       const parent = j + (j & -j);
-      if (parent <= n) {
+      if (parent <= room) {
         sums[parent] += sums[j];
         counts[parent] += counts[j];
       }
     }
+    this.keyAt = keys;
     this.heights = kept;
     this.slots = slots;
     this.at = at;
