@@ -274,6 +274,39 @@ describe('SchedulesController', () => {
     expect(names()).toEqual(['y', 'a', 'c', 'z']);
   });
 
+  it.each<[string, string[], boolean, string[], string[]]>([
+    [
+      'the same jobs in the same places of the answer keep theirs',
+      ['b', 'a', 'c'],
+      false,
+      ['b', 'a', 'c'],
+      ['a', 'b', 'c'],
+    ],
+    [
+      'the same jobs answered in another order keep theirs too',
+      ['b', 'a', 'c'],
+      false,
+      ['c', 'a', 'b'],
+      ['a', 'b', 'c'],
+    ],
+    [
+      'after a delete, a job answered again follows the rest',
+      ['b', 'a', 'c'],
+      true,
+      ['b', 'a', 'c'],
+      ['a', 'c', 'b'],
+    ],
+  ])('a switch re-read: %s, each as the box now holds it', async (_, first, deleteB, second, shown) => {
+    const read = (ids: string[], on: string | null) =>
+      ok({ jobs: ids.map((id) => ({ id, name: id, enabled: id === on })) });
+    const { c, names } = controllerWith([() => read(first, null), () => read(second, 'a')]);
+    await settleInFakeTime(c.refresh());
+    if (deleteB) await settleInFakeTime(c.delete(c.state.jobs.find((j) => j.id === 'b')!));
+    await settleInFakeTime(c.setEnabled(c.state.jobs[0]!, true));
+    expect(names()).toEqual(shown);
+    expect(c.state.jobs.filter((j) => j.enabled).map((j) => j.id)).toEqual(['a']);
+  });
+
   it('reloads after a switch and a run, and not after a failed one', async () => {
     const { c, sent } = controllerWith([() => jobs('a')]);
     await settleInFakeTime(c.refresh());

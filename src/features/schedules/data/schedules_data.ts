@@ -200,34 +200,43 @@ function compareKeys(a: JobOrderKey, b: JobOrderKey): number {
   return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
 }
 
-/**
- * Enabled first; enabled jobs by next run, those without one after; the rest by name. Each job is
- * read once rather than at every comparison.
- */
-export function sortJobs(jobs: readonly ScheduleJob[]): ScheduleJob[] {
-  const keyed = jobs.map((job) => ({ job, key: orderKey(job) }));
+/** The places in `jobs` of its jobs in their sorted order; each job is read once, not per comparison. */
+function sortedPlaces(jobs: readonly ScheduleJob[]): number[] {
+  const keyed = jobs.map((job, at) => ({ at, key: orderKey(job) }));
   keyed.sort((a, b) => compareKeys(a.key, b.key));
-  return keyed.map((k) => k.job);
+  return keyed.map((k) => k.at);
+}
+
+/** Enabled first; enabled jobs by next run, those without one after; the rest by name. */
+export function sortJobs(jobs: readonly ScheduleJob[]): ScheduleJob[] {
+  return sortedPlaces(jobs).map((at) => jobs[at]!);
 }
 
 /**
- * The fresh jobs in the order of those shown; jobs not shown before follow, sorted. One pass over
- * each list: a switch among thousands of jobs sorts only the new ones.
+ * The places in `fresh` of its jobs in the order of those shown; jobs not shown before follow,
+ * sorted. One pass over each list: a switch among thousands of jobs sorts only the new ones.
  */
-export function inShownOrder(fresh: readonly ScheduleJob[], shown: readonly ScheduleJob[]): ScheduleJob[] {
+function shownPlaces(fresh: readonly ScheduleJob[], shown: readonly ScheduleJob[]): number[] {
   const place = new Map<string, number>();
-  for (let i = 0; i < shown.length; i++) place.set(shown[i].id, i);
-  const slots: (ScheduleJob | undefined)[] = new Array<ScheduleJob | undefined>(shown.length);
-  const added = new Map<string, ScheduleJob>();
-  for (const job of fresh) {
-    const id = job.id;
-    const at = place.get(id);
-    if (at === undefined) added.set(id, job);
-    else slots[at] = job;
+  for (let i = 0; i < shown.length; i++) place.set(shown[i]!.id, i);
+  const slots = new Array<number>(shown.length).fill(-1);
+  const added = new Map<string, number>();
+  for (let at = 0; at < fresh.length; at++) {
+    const id = fresh[at]!.id;
+    const i = place.get(id);
+    if (i === undefined) added.set(id, at);
+    else slots[i] = at;
   }
-  const kept: ScheduleJob[] = [];
-  for (const job of slots) if (job !== undefined) kept.push(job);
-  return added.size === 0 ? kept : kept.concat(sortJobs([...added.values()]));
+  const kept = slots.filter((at) => at >= 0);
+  if (added.size === 0) return kept;
+  const news = [...added.values()];
+  return kept.concat(sortedPlaces(news.map((at) => fresh[at]!)).map((k) => news[k]!));
+}
+
+function sameIds(a: readonly ScheduleJob[], b: readonly ScheduleJob[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i]!.id !== b[i]!.id) return false;
+  return true;
 }
 
 export interface SchedulesState {
@@ -240,6 +249,15 @@ export interface SchedulesState {
 export class SchedulesController extends Notifier<SchedulesState> {
   // A slow list answer must not undo what a newer one (after a switch or a run) showed.
   private generation = 0;
+  /**
+   * The last list read and where each shown job sits in it. The box answers in its own order: when
+   * the next read lists the same jobs in it, they take the same places without a search by id.
+   */
+  private lastRead: {
+    read: readonly ScheduleJob[];
+    jobs: readonly ScheduleJob[];
+    places: readonly number[];
+  } | null = null;
 
   constructor(private readonly source: SchedulesDatasource) {
     super({ jobs: [], loading: true, error: null });
@@ -256,8 +274,15 @@ export class SchedulesController extends Notifier<SchedulesState> {
     this.setState({ jobs: shown, loading: true, error: null });
     try {
       const fresh = await this.source.list();
-      const jobs = keepOrder ? inShownOrder(fresh, shown) : sortJobs(fresh);
+      const last = this.lastRead;
+      const places = !keepOrder
+        ? sortedPlaces(fresh)
+        : last !== null && last.jobs === shown && sameIds(fresh, last.read)
+          ? last.places
+          : shownPlaces(fresh, shown);
+      const jobs = places.map((at) => fresh[at]!);
       if (mine !== this.generation) return;
+      this.lastRead = { read: fresh, jobs, places };
       this.setState({ jobs, loading: false, error: null });
     } catch (e) {
       if (mine !== this.generation) return;
