@@ -62,8 +62,9 @@ export interface StreamTextWidgetProps {
   /** The media view of a "MEDIA:" line or an embedded picture. */
   renderMedia?: (address: string) => ReactNode;
   /**
-   * Lets the one that passes `text` hand over a grown text without a render: served while it
-   * streams in the browser, it takes a text whose only change is a longer last paragraph.
+   * Lets the one that passes `text` hand over a longer text without rendering around this view:
+   * served while it streams in the browser, it draws a longer last paragraph into its tail and
+   * any other growth by rendering itself.
    */
   feed?: PieceFeed<string>;
 }
@@ -93,15 +94,17 @@ class GrowingTail {
     if (!streaming) this.refused = false;
     const on = streaming && Platform.OS === 'web' && !cards && !this.refused;
     if (!on) this.at = null;
-    if (!streaming) this.fed = null;
     this.pending = null;
     return on;
   }
 
-  /** The text to draw: `text`, or a longer one taken since that the render has not caught up with. */
-  textFor(text: string): string {
+  /**
+   * The text to draw: `text`, or a longer one taken since that the render has not caught up
+   * with; a finished reply is drawn as it was passed in.
+   */
+  textFor(text: string, streaming: boolean): string {
     const fed = this.fed;
-    if (fed === null || fed === text || !fed.startsWith(text)) {
+    if (fed === null || !streaming || fed === text || !fed.startsWith(text)) {
       this.fed = null;
       return text;
     }
@@ -259,7 +262,7 @@ export function StreamTextWidget({
 
   // While it streams in the browser, the end of a last paragraph that only grows is drawn outside the renderer.
   const [tails] = useState(() => new GrowingTail());
-  const current = tails.textFor(text);
+  const current = tails.textFor(text, streaming);
   const segs = useMemo(() => segmentsOf(current, streaming), [current, streaming]);
 
   let lastText = -1;

@@ -130,6 +130,8 @@ describe('the growing end of a streamed reply in the browser', () => {
     act(() => void feed.take(text, () => {}));
     expect(shown(view.toJSON())).toBe('PlanThe first step and the rest of it' + streamCursor);
     expect(hosts.length).toBeGreaterThan(0);
+    // The box's final text is what is drawn, even shorter than a piece taken before it.
+    act(() => void feed.take(text + ' and more', () => {}));
     view.rerender(widget(text, false));
     expect(view.toJSON()).toEqual(fresh);
     // Nothing is taken once the reply has finished.
