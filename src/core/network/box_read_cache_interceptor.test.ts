@@ -200,7 +200,11 @@ describe('the stored form of an answer', () => {
     ],
     ['not encoded, nor stored, when it arrived over the cap', '/v1/schedules', jobs(60_000), null],
   ] as const)('%s', async (_, path, received, stored) => {
-    const { client, files } = testSharedClient({ transport: fetchTransport(fetchOf(received)) });
+    let writable = true;
+    const { client, files } = testSharedClient({
+      transport: fetchTransport(fetchOf(received)),
+      isBoxWritable: () => writable,
+    });
     const encode = jest.spyOn(JSON, 'stringify');
     try {
       const res = await client.get(path);
@@ -211,6 +215,10 @@ describe('the stored form of an answer', () => {
     }
     const file = await files.readText(fileFor('https://api.test' + path));
     expect(file === null ? null : file.slice(file.indexOf(',"data":') + 8, -1)).toBe(stored);
+    if (stored === null) return;
+    // Served offline, it reads as the answer did, its link unsigned.
+    writable = false;
+    expect((await client.get(path)).data).toEqual(JSON.parse(stored));
   });
 
   it('is kept only for what the cache may store', async () => {
