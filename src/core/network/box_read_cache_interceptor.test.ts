@@ -198,6 +198,12 @@ describe('the stored form of an answer', () => {
       `{"cover":"${signed.replace(/\//g, '\\/')}"}`,
       `{"cover":"${ASSET}"}`,
     ],
+    [
+      'encoded again, on one line, when it arrived on several',
+      '/v1/schedules',
+      `{\n  "ok": true,\n  "payload": {"cover": "${signed}"}\n}`,
+      `{"ok":true,"payload":{"cover":"${ASSET}"}}`,
+    ],
     ['not encoded, nor stored, when it arrived over the cap', '/v1/schedules', jobs(60_000), null],
   ] as const)('%s', async (_, path, received, stored) => {
     let writable = true;
@@ -209,7 +215,7 @@ describe('the stored form of an answer', () => {
     try {
       const res = await client.get(path);
       const encoded = encode.mock.calls.some(([v]) => v === res.data);
-      expect(encoded).toBe(received.includes('\\'));
+      expect(encoded).toBe(/[\\\n]/.test(received));
     } finally {
       encode.mockRestore();
     }

@@ -53,11 +53,11 @@ const NOT_CACHEABLE_PREFIXES = [
 /**
  * The answer as JSON text: the text it arrived as where that has no escapes, so a long list is not
  * encoded again only to be measured (and dropped); otherwise encoded, so that escaped links still
- * match when their signatures are cut out.
+ * match when their signatures are cut out, and a pretty-printed answer still makes a one-line file.
  */
 function storedForm(response: HttpResponse): string {
   const received = response.receivedText;
-  if (received !== undefined && !received.includes('\\')) return received;
+  if (received !== undefined && !received.includes('\\') && !/[\r\n]/.test(received)) return received;
   return JSON.stringify(response.data);
 }
 
