@@ -2,7 +2,7 @@ import { logId } from '@/core/diagnostics/log_ids';
 import { fetchTransport } from '@/core/network/fetch_transport';
 import type { Transport } from '@/core/network/http_types';
 import { platformAppLifecycle, type AppLifecycle } from '@/core/permissions/app_lifecycle';
-import { firstPageDrawn } from '@/core/router/first_page';
+import { idleAfterFirstPage } from '@/core/router/first_page';
 import { platformFiles } from '@/platform/files';
 import { platformPreferences, type Preferences } from '@/platform/preferences';
 import { DeviceInfoCollector, type ScreenFacts } from './collectors/device_info_collector';
@@ -24,7 +24,7 @@ const MESSAGE_MAX = 500;
 const STACK_LINES = 15;
 const NATIVE_CRASHES_MAX = 30;
 export const NATIVE_CRASH_FILE = 'native-crash.jsonl';
-/** The device facts are read once the first page is drawn, and at the latest this long after start. */
+/** The device facts are read once the first page is drawn and idle, at the latest this long after start. */
 export const DEVICE_FACTS_LATEST_MS = 10_000;
 
 /** An event as logged, before the device facts are added. */
@@ -83,7 +83,7 @@ function defaultDeps(): TelemetryDeps {
     },
     log: (l) => console.log(l),
     factsWhen: () =>
-      Promise.race([firstPageDrawn(), new Promise<void>((ok) => setTimeout(ok, DEVICE_FACTS_LATEST_MS))]),
+      Promise.race([idleAfterFirstPage(), new Promise<void>((ok) => setTimeout(ok, DEVICE_FACTS_LATEST_MS))]),
     // Release builds log what failed only.
     trace: __DEV__ ? (l) => console.log(l) : () => undefined,
   };
