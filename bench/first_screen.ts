@@ -229,14 +229,16 @@ async function lighthouseRuns(url: string, runs: number): Promise<Lighthouse[]> 
       const { lhr } = result;
       // The element is the first row of the audit's table, or of its first sub-table.
       type Row = { node?: { nodeLabel?: string; snippet?: string }; items?: Row[] };
-      const rows = (lhr.audits['largest-contentful-paint-element']?.details as { items?: Row[] } | undefined)
-        ?.items;
+      const audit = lhr.audits['largest-contentful-paint-element'];
+      const rows = (audit?.details as { items?: Row[] } | undefined)?.items;
       const lcpNode = rows?.[0]?.node ?? rows?.[0]?.items?.[0]?.node;
+      // Lighthouse names no element when its trace gatherer failed; its reason says more than nothing.
+      const why = audit?.errorMessage ? 'not named: ' + audit.errorMessage.slice(0, 160) : '?';
       out.push({
         score: (lhr.categories.performance.score ?? 0) * 100,
         tbtMs: lhr.audits['total-blocking-time'].numericValue ?? Number.NaN,
         lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? Number.NaN,
-        lcpElement: lcpNode?.nodeLabel ?? lcpNode?.snippet ?? '?',
+        lcpElement: lcpNode?.nodeLabel ?? lcpNode?.snippet ?? why,
       });
     }
     return out;

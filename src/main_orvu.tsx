@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 import { ValueNotifier, type AppSessionHost } from '@/core/app_session';
@@ -27,11 +27,14 @@ if (Platform.OS === 'web' && typeof window !== 'undefined') {
 const mounted = new ValueNotifier<AppSessionHost | null>(null);
 
 renderRootComponent(function OrvuRoot() {
-  const host = useSyncExternalStore(
-    (cb) => mounted.subscribe(cb),
-    () => mounted.value,
-    () => mounted.value,
-  );
+  const [host, setHost] = useState(mounted.value);
+  useEffect(() => {
+    // The app's first render is a transition: React draws it in slices that let the browser in
+    // between, where an external store's update would render the whole tree in one long task.
+    const take = () => startTransition(() => setHost(mounted.value));
+    take();
+    return mounted.subscribe(take);
+  }, []);
   return host ? <SessionRoot host={host} /> : null;
 });
 

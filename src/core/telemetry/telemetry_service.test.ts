@@ -234,6 +234,22 @@ describe('TelemetryService', () => {
       expect(h.t.deviceContext).not.toBeNull();
     });
 
+    it('going to the background before they are read queues and sends what was held, without them', async () => {
+      const { gate, factsWhen } = later();
+      const h = await started(telemetryHarness({ factsWhen }));
+      h.t.logPageView('/login');
+      h.lifecycle.set('paused');
+      await settle();
+      const sent = h.batches().flat();
+      expect(sent.map((e) => e.eventName)).toEqual(['app_session_start', 'page_view', 'app_session_end']);
+      expect(sent[1].deviceBrand).toBeNull();
+      // Read later, the facts stamp what comes after.
+      gate.open();
+      await settle();
+      h.t.logPageView('/pair-box');
+      expect(queued(h.t).map((e) => [e.name, e.properties?.device_brand])).toEqual([['page_view', 'google']]);
+    });
+
     it('a logout while they are read drops what was held; a failed read still queues what came after', async () => {
       const { gate, factsWhen } = later();
       const h = telemetryHarness({

@@ -2,7 +2,7 @@ import { logId } from '@/core/diagnostics/log_ids';
 import { fetchTransport } from '@/core/network/fetch_transport';
 import type { Transport } from '@/core/network/http_types';
 import { platformAppLifecycle, type AppLifecycle } from '@/core/permissions/app_lifecycle';
-import { firstPageDrawn } from '@/core/router/first_page';
+import { idleAfterFirstPage } from '@/core/router/first_page';
 import { platformFiles } from '@/platform/files';
 import { platformPreferences, type Preferences } from '@/platform/preferences';
 import { DeviceInfoCollector, type ScreenFacts } from './collectors/device_info_collector';
@@ -10,7 +10,7 @@ import type { DeviceContext } from './models/device_context';
 import { TelemetryConfig } from './models/telemetry_config';
 import { EventLevel, EventType, TelemetryEvent, uuidV4, type JsonMap } from './models/telemetry_event';
 import { HeartbeatService } from './presence/heartbeat_service';
-import { SessionManager } from './session/session_manager';
+import { SessionManager, SessionState } from './session/session_manager';
 import { DEVICE_CONTEXT_KEY, TelemetryStorage } from './storage/telemetry_storage';
 import { SESSION_BATCH, TelemetryUploader } from './uploader/telemetry_uploader';
 
@@ -24,7 +24,7 @@ const MESSAGE_MAX = 500;
 const STACK_LINES = 15;
 const NATIVE_CRASHES_MAX = 30;
 export const NATIVE_CRASH_FILE = 'native-crash.jsonl';
-/** The device facts are read once the first page is drawn, and at the latest this long after start. */
+/** The device facts are read once the first page is drawn and idle, at the latest this long after start. */
 export const DEVICE_FACTS_LATEST_MS = 10_000;
 
 /** An event as logged, before the device facts are added. */
@@ -83,7 +83,7 @@ function defaultDeps(): TelemetryDeps {
     },
     log: (l) => console.log(l),
     factsWhen: () =>
-      Promise.race([firstPageDrawn(), new Promise<void>((ok) => setTimeout(ok, DEVICE_FACTS_LATEST_MS))]),
+      Promise.race([idleAfterFirstPage(), new Promise<void>((ok) => setTimeout(ok, DEVICE_FACTS_LATEST_MS))]),
     // Release builds log what failed only.
     trace: __DEV__ ? (l) => console.log(l) : () => undefined,
   };
@@ -201,6 +201,15 @@ export class TelemetryService {
     } catch (e) {
       d.log('[Telemetry] device context failed: ' + String(e) + ' (' + DEVICE_CONTEXT_KEY + ' not written)');
     }
+    const released = this._releaseHeld();
+    if (this.flushHeld) {
+      this.flushHeld = false;
+      await this.flushOnBackground();
+    } else if (released > 0) void this.uploader?.uploadIfNeeded().catch(() => undefined);
+  }
+
+  /** Queues what was held, with the device facts read so far; from then on nothing is held. */
+  private _releaseHeld(): number {
     const held = this.held ?? [];
     this.held = null;
     try {
@@ -208,10 +217,7 @@ export class TelemetryService {
     } catch {
       // Telemetry never fails its callers.
     }
-    if (this.flushHeld) {
-      this.flushHeld = false;
-      await this.flushOnBackground();
-    } else if (held.length > 0) void this.uploader?.uploadIfNeeded().catch(() => undefined);
+    return held.length;
   }
 
   private _enqueue(e: HeldEvent): void {
@@ -335,8 +341,14 @@ export class TelemetryService {
   /** One batch of up to 50, at every start and end of an app session. */
   async flushOnBackground(): Promise<void> {
     if (this.held !== null) {
-      this.flushHeld = true;
-      return;
+      if (this.sessions.state !== SessionState.background) {
+        this.flushHeld = true;
+        return;
+      }
+      // Sent to the background before the facts were read: what was held is queued now, without
+      // them, so that an app ended there loses none of it.
+      this.flushHeld = false;
+      this._releaseHeld();
     }
     try {
       await this.uploader?.uploadBatch(SESSION_BATCH);
