@@ -7,7 +7,7 @@
  * (the reference for both lengths), with the frames, the React commits per frame, and the time from
  * a delta's arrival to the frame that draws it. A further reply is traced in detail to count the
  * layouts the page forces from its own script. The JS heap is weighed after garbage collection
- * before the reply and after it and each of six further replies.
+ * before the reply and after it and each of six further replies of the same text.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -487,7 +487,9 @@ async function pageRun(box: Devbox, browser: Browser, turnCount: number): Promis
     // A snapshot after each reply, to compare what one keeps that the next does not.
     const weighed = [await weigh(cdp, savedAs(1))];
     for (let i = 1; i <= FURTHER_REPLIES; i++) {
-      await script(replyText(REPLY_CHARS));
+      // The timed reply's text again: the page keeps the last reply's end drawn, so a reply of
+      // another text would weigh the change from one drawn end to another as kept.
+      await script(timedReply());
       await sendInChat(page, `第 ${i} 个追问`);
       await untilRunEnds(1 + i);
       await page.waitForTimeout(300);
