@@ -1,56 +1,15 @@
 import { act, render } from '@testing-library/react-native';
-import { Profiler, type ReactElement } from 'react';
+import { Profiler } from 'react';
 import { Platform, Text } from 'react-native';
-import type { ReactTestInstance, ReactTestRendererJSON } from 'react-test-renderer';
-import type { StreamTail } from '@/core/widgets/markdown/stream_tail';
 import { streamCursor } from '@/core/widgets/markdown/stream_text_split';
+import { shownText, tailHostMock } from '@/features/library/presentation/widgets/testing/tail_hosts';
 import { BrokerChatMessage } from '../../data/broker_chat_models';
 import { buildTimeline, TimelineMemory } from '../../domain/timeline_units';
 import { plainTimelineInput } from '../../domain/testing/timeline_input';
 import { liveRepliesOf, ReplyGrewContext } from './live_replies';
 import { TimelineItemView, type TimelineItemDeps } from './node_timeline_item';
 
-/** A host the browser makes for a tail, with the text node put in it. */
-interface Host {
-  text: { data: string } | null;
-}
-const createNodeMock = (el: ReactElement) => {
-  if (el.type !== 'span') return null;
-  const host = {
-    text: null as Host['text'],
-    ownerDocument: {
-      createTextNode: (data: string) => ({
-        data,
-        appendData(s: string) {
-          this.data += s;
-        },
-      }),
-    },
-    appendChild: (n: { data: string }) => (host.text = n),
-  };
-  return host;
-};
-
-/**
- * What the page shows: the rendered strings in order and, where a tail's host stands, the text
- * its tail shows (each host in the page holds a text node of that text).
- */
-function shown(view: { toJSON(): unknown; UNSAFE_root: ReactTestInstance }): string {
-  const tails = view.UNSAFE_root.findAll(
-    (n) => typeof n.type === 'function' && n.type.name === 'TailHost',
-  ).map((n) => {
-    const tail = (n.props as { tail: StreamTail }).tail;
-    expect(tail.attached).toBe(true);
-    return tail.shown;
-  });
-  const walk = (json: ReactTestRendererJSON | ReactTestRendererJSON[] | null): string => {
-    if (json === null) return '';
-    if (Array.isArray(json)) return json.map(walk).join('');
-    if (json.type === 'span') return tails.shift() ?? '';
-    return (json.children ?? []).map((c) => (typeof c === 'string' ? c : walk(c))).join('');
-  };
-  return walk(view.toJSON() as ReactTestRendererJSON | ReactTestRendererJSON[] | null);
-}
+const createNodeMock = tailHostMock();
 
 /** A chat whose streaming reply grows piece by piece, as the notifier tells it. */
 class Chat {
@@ -113,7 +72,7 @@ function streamingReply() {
     </ReplyGrewContext.Provider>
   );
   const view = render(item(deps), { createNodeMock });
-  const reply = () => shown(view).slice('above'.length);
+  const reply = () => shownText(view).slice('above'.length);
   return { chat, first, deps, grew, counted, view, item, reply };
 }
 

@@ -1,54 +1,17 @@
 import { act, render } from '@testing-library/react-native';
 import { Profiler, type ReactElement } from 'react';
 import { Platform, Text, type TextStyle } from 'react-native';
-import type { ReactTestInstance, ReactTestRendererJSON } from 'react-test-renderer';
 import { PieceFeed, StreamTail } from '@/core/widgets/markdown/stream_tail';
 import { streamCursor } from '@/core/widgets/markdown/stream_text_split';
 import { StreamTextWidget } from './stream_text';
+import { shownText, tailHostMock, type FakeHost } from './testing/tail_hosts';
 
 const style: TextStyle = { fontSize: 15 };
 
-/** The browser's text node in a tail's host, as the widget writes it. */
-class FakeText {
-  constructor(public data: string) {}
-  appendData(s: string) {
-    this.data += s;
-  }
-}
-
 /** Hosts made for the tails, each with the text node put in it. */
-let hosts: { text: FakeText | null }[] = [];
-const createNodeMock = (el: ReactElement) => {
-  if (el.type !== 'span') return null;
-  const host = {
-    text: null as FakeText | null,
-    ownerDocument: { createTextNode: (s: string) => new FakeText(s) },
-    appendChild: (n: FakeText) => (host.text = n),
-  };
-  hosts.push(host);
-  return host;
-};
-
-/**
- * What the page shows: the rendered strings in order and, where a tail's host stands, the text
- * its tail shows (each host in the page holds a text node of that text).
- */
-function shown(view: { toJSON(): unknown; UNSAFE_root: ReactTestInstance }): string {
-  const tails = view.UNSAFE_root.findAll(
-    (n) => typeof n.type === 'function' && n.type.name === 'TailHost',
-  ).map((n) => {
-    const tail = (n.props as { tail: StreamTail }).tail;
-    expect(tail.attached).toBe(true);
-    return tail.shown;
-  });
-  const walk = (json: ReactTestRendererJSON | ReactTestRendererJSON[] | null): string => {
-    if (json === null) return '';
-    if (Array.isArray(json)) return json.map(walk).join('');
-    if (json.type === 'span') return tails.shift() ?? '';
-    return (json.children ?? []).map((c) => (typeof c === 'string' ? c : walk(c))).join('');
-  };
-  return walk(view.toJSON() as ReactTestRendererJSON | ReactTestRendererJSON[] | null);
-}
+let hosts: FakeHost[] = [];
+const createNodeMock = (el: ReactElement) => tailHostMock(hosts)(el);
+const shown = shownText;
 
 /** The text a Markdown source shows: marks and block breaks gone. */
 const plain = (md: string) =>
