@@ -1,37 +1,15 @@
 import { act, render } from '@testing-library/react-native';
-import { Profiler, type ReactElement } from 'react';
+import { Profiler } from 'react';
 import { Platform, Text } from 'react-native';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { streamCursor } from '@/core/widgets/markdown/stream_text_split';
+import { shownText, tailHostMock } from '@/features/library/presentation/widgets/testing/tail_hosts';
 import { BrokerChatMessage } from '../../data/broker_chat_models';
 import { buildTimeline, TimelineMemory } from '../../domain/timeline_units';
 import { plainTimelineInput } from '../../domain/testing/timeline_input';
 import { liveRepliesOf, ReplyGrewContext } from './live_replies';
 import { TimelineItemView, type TimelineItemDeps } from './node_timeline_item';
 
-/** The browser's text node in the tail's host. */
-let tailText: { data: string } | null = null;
-const createNodeMock = (el: ReactElement) =>
-  el.type === 'span'
-    ? {
-        ownerDocument: {
-          createTextNode: (data: string) => ({
-            data,
-            appendData(s: string) {
-              this.data += s;
-            },
-          }),
-        },
-        appendChild: (n: { data: string }) => (tailText = n),
-      }
-    : null;
-
-function shown(json: ReactTestRendererJSON | ReactTestRendererJSON[] | null): string {
-  if (json === null) return '';
-  if (Array.isArray(json)) return json.map(shown).join('');
-  if (json.type === 'span') return tailText?.data ?? '';
-  return (json.children ?? []).map((c) => (typeof c === 'string' ? c : shown(c))).join('');
-}
+const createNodeMock = tailHostMock();
 
 /** A chat whose streaming reply grows piece by piece, as the notifier tells it. */
 class Chat {
@@ -94,14 +72,13 @@ function streamingReply() {
     </ReplyGrewContext.Provider>
   );
   const view = render(item(deps), { createNodeMock });
-  const reply = () => shown(view.toJSON()).slice('above'.length);
+  const reply = () => shownText(view).slice('above'.length);
   return { chat, first, deps, grew, counted, view, item, reply };
 }
 
 describe('a streaming reply in the timeline', () => {
   beforeEach(() => {
     jest.replaceProperty(Platform, 'OS', 'web');
-    tailText = null;
   });
 
   it('draws a piece that only lengthens its last paragraph without a render, one that changes its shape by rendering its text alone', () => {

@@ -80,8 +80,15 @@ class GrowingTail {
    */
   private at: { blocks: readonly MarkdownBlock[]; tail: StreamTail; text: string; from: number } | null =
     null;
-  /** What the last render gave the tail, shown once its host is in the page. */
-  private pending: { tail: StreamTail; text: string } | null = null;
+  /** What the last render gave the tails, shown once their hosts are in the page. */
+  private pending: { tail: StreamTail; text: string }[] = [];
+  /**
+   * Paragraphs that were held while they grew and are finished now, by their place among the
+   * blocks: their views stay as drawn, tail and all, until the reply ends and draws them whole.
+   */
+  private finished = new Map<number, { anchor: MarkdownBlock; tail: StreamTail; raw: string }>();
+  /** The tail of each held block, as the views are given it. */
+  private tails = new WeakMap<MarkdownBlock, StreamTail>();
   /** A text taken without a render, newer than the one last passed in. */
   private fed: string | null = null;
   /** Set where the views did not end where the tail goes: the rest of the reply is rendered whole. */
@@ -93,9 +100,43 @@ class GrowingTail {
   on(streaming: boolean, cards: boolean): boolean {
     if (!streaming) this.refused = false;
     const on = streaming && Platform.OS === 'web' && !cards && !this.refused;
-    if (!on) this.at = null;
-    this.pending = null;
+    if (!on) this.forget();
+    this.pending = [];
     return on;
+  }
+
+  private forget(): void {
+    this.at = null;
+    this.finished.clear();
+    this.tails = new WeakMap();
+  }
+
+  /** The tail a block's views end with, if it is held. */
+  readonly tailOf = (block: MarkdownBlock): StreamTail | undefined => this.tails.get(block);
+
+  private hold(anchor: MarkdownBlock, tail: StreamTail, text: string): void {
+    this.tails.set(anchor, tail);
+    this.pending.push({ tail, text });
+  }
+
+  /**
+   * The finished block at `i` as its views hold it: its anchor when it still reads as the held
+   * paragraph grown (its tail then shows the rest), or `block` itself, drawn anew, when not.
+   */
+  private finishedAt(i: number, block: MarkdownBlock): MarkdownBlock {
+    const held = this.finished.get(i);
+    if (held === undefined) return block;
+    if (block.raw === held.raw) return held.anchor;
+    const token = loneBlock(block.raw, chatTokenizer);
+    const grown = token === null ? null : grownTail(held.anchor.token, held.tail.drawn, token);
+    if (grown === null || !held.tail.attached) {
+      this.finished.delete(i);
+      this.tails.delete(held.anchor);
+      return block;
+    }
+    held.raw = block.raw;
+    this.hold(held.anchor, held.tail, grown);
+    return held.anchor;
   }
 
   /**
@@ -123,23 +164,27 @@ class GrowingTail {
     return grownTail(at.blocks[n]!.token, at.tail.drawn, last.token);
   }
 
-  /** The blocks the views draw for `text`, the held paragraph in place of the grown one, and its tail. */
-  draw(
-    blocks: readonly MarkdownBlock[],
-    text: string,
-  ): { blocks: readonly MarkdownBlock[]; tail: StreamTail | null } {
+  /**
+   * The blocks the views draw for `text`: each held paragraph in place of its grown form, the
+   * last one growing, finished ones as they were drawn.
+   */
+  draw(blocks: readonly MarkdownBlock[], text: string): readonly MarkdownBlock[] {
+    const n = blocks.length - 1;
     const grown = this.grown(blocks);
-    if (grown !== null && this.at !== null) {
-      const held = this.at.blocks;
-      this.at.text = text;
-      this.pending = { tail: this.at.tail, text: grown };
-      return { blocks: [...blocks.slice(0, -1), held[held.length - 1]!], tail: this.at.tail };
+    const at = this.at;
+    if (grown === null && at !== null) this.finish(at, blocks);
+    const out = blocks.map((b, i) => (i < n ? this.finishedAt(i, b) : b));
+    if (grown !== null && at !== null) {
+      at.text = text;
+      this.hold(at.blocks[n]!, at.tail, grown);
+      out[n] = at.blocks[n]!;
+      return out;
     }
-    const last = blocks[blocks.length - 1];
+    const last = blocks[n];
     const leaf = last !== undefined && last.readWith === chatTokenizer ? trailingText(last.token) : null;
     if (leaf === null) {
       this.at = null;
-      return { blocks, tail: null };
+      return out;
     }
     const drawn = leaf.endsWith(streamCursor) ? leaf.slice(0, -streamCursor.length) : leaf;
     const tail = new StreamTail(leaf, drawn);
@@ -149,8 +194,22 @@ class GrowingTail {
         ? text.length - source.length
         : -1;
     this.at = { blocks, tail, text, from };
-    this.pending = { tail, text: tail.shown };
-    return { blocks, tail };
+    this.hold(last!, tail, tail.shown);
+    return out;
+  }
+
+  /**
+   * Keeps the held paragraph, now that blocks follow it, as a finished one; only when the blocks
+   * before it are the same and it still reads as that paragraph grown.
+   */
+  private finish(at: NonNullable<GrowingTail['at']>, blocks: readonly MarkdownBlock[]): void {
+    this.tails.delete(at.blocks[at.blocks.length - 1]!);
+    const k = at.blocks.length - 1;
+    if (k >= blocks.length - 1 || !at.tail.attached) return;
+    for (let i = 0; i < k; i++)
+      if (blocks[i] !== at.blocks[i] && blocks[i]!.raw !== at.blocks[i]!.raw) return;
+    const anchor = at.blocks[k]!;
+    this.finished.set(k, { anchor, tail: at.tail, raw: anchor.raw });
   }
 
   /** Holds `text` for the next render, which tells `done` once it is drawn. */
@@ -162,13 +221,13 @@ class GrowingTail {
   /** After the render's commit; false when the tail found no host and the reply must be drawn again. */
   commit(): boolean {
     const pending = this.pending;
-    pending?.tail.show(pending.text);
+    for (const { tail, text } of pending) tail.show(text);
     const told = this.told;
     this.told = [];
     for (const done of told) done();
-    if (pending === null || pending.tail.attached) return true;
+    if (pending.every(({ tail }) => tail.attached)) return true;
     this.refused = true;
-    this.at = null;
+    this.forget();
     return false;
   }
 
@@ -316,9 +375,11 @@ export function StreamTextWidget({
   const blocksOf = (
     i: number,
     value: string,
-  ): { blocks: readonly MarkdownBlock[]; tail: StreamTail | null } => {
+  ): { blocks: readonly MarkdownBlock[]; tailOf: TailOf | null } => {
     const blocks = settled !== null ? (settled[i] ?? []) : lexers.lex(keyOf(i), srcOf(i, value));
-    return tailOn && i === lastText ? tails.draw(blocks, value) : { blocks, tail: null };
+    return tailOn && i === lastText
+      ? { blocks: tails.draw(blocks, value), tailOf: tails.tailOf }
+      : { blocks, tailOf: null };
   };
 
   return (
@@ -326,8 +387,8 @@ export function StreamTextWidget({
       {segs.list.map((s, i) => {
         if (s.kind === 'file') return <Fragment key={i}>{renderFileCard(s.value)}</Fragment>;
         if (s.kind === 'image') return <Fragment key={i}>{renderMedia(s.value)}</Fragment>;
-        const { blocks, tail } = blocksOf(i, s.value);
-        return <BlockColumn key={i} blocks={blocks} options={options} tail={tail} />;
+        const { blocks, tailOf } = blocksOf(i, s.value);
+        return <BlockColumn key={i} blocks={blocks} options={options} tailOf={tailOf} />;
       })}
     </View>
   );
@@ -339,15 +400,17 @@ export function StreamTextWidget({
 const kRun = 8;
 const kGroup = 8;
 
+/** The tail a held block's views end with. */
+type TailOf = (block: MarkdownBlock) => StreamTail | undefined;
+
 function BlockColumn({
   blocks,
   options,
-  tail,
+  tailOf,
 }: {
   blocks: readonly MarkdownBlock[];
   options: ChatMarkdownOptions;
-  /** The growing end of the last block. */
-  tail: StreamTail | null;
+  tailOf: TailOf | null;
 }) {
   // Blank lines draw nothing; kept, they would be half the views a delta walks past.
   const shown = blocks.filter((b) => b.token.type !== 'space');
@@ -356,13 +419,7 @@ function BlockColumn({
   return (
     <View style={styles.runs}>
       {groups.map((group, g) => (
-        <BlockGroup
-          key={g}
-          blocks={group}
-          options={options}
-          last={g === groups.length - 1}
-          tail={g === groups.length - 1 ? tail : null}
-        />
+        <BlockGroup key={g} blocks={group} options={options} last={g === groups.length - 1} tailOf={tailOf} />
       ))}
     </View>
   );
@@ -373,19 +430,21 @@ interface BlocksProps {
   options: ChatMarkdownOptions;
   /** Holds the run that grows while the reply streams. */
   last: boolean;
-  /** The growing end of the last block. */
-  tail: StreamTail | null;
+  /** The tails of held blocks, while the reply streams in the browser. */
+  tailOf: TailOf | null;
 }
 
+// A held block is handed over as the same object while it is held, so comparing blocks covers
+// their tails.
 const sameBlocks = (a: BlocksProps, b: BlocksProps) =>
   a.options === b.options &&
   a.last === b.last &&
-  a.tail === b.tail &&
+  a.tailOf === b.tailOf &&
   a.blocks.length === b.blocks.length &&
   a.blocks.every((x, i) => x === b.blocks[i] || x.raw === b.blocks[i]!.raw);
 
 /** A group adds no view of its own: its runs stack in the column as before. */
-const BlockGroup = memo(function BlockGroup({ blocks, options, last, tail }: BlocksProps) {
+const BlockGroup = memo(function BlockGroup({ blocks, options, last, tailOf }: BlocksProps) {
   const runs: MarkdownBlock[][] = [];
   for (let at = 0; at < blocks.length; at += kRun) runs.push(blocks.slice(at, at + kRun));
   return (
@@ -396,14 +455,14 @@ const BlockGroup = memo(function BlockGroup({ blocks, options, last, tail }: Blo
           blocks={run}
           options={options}
           last={last && r === runs.length - 1}
-          tail={r === runs.length - 1 ? tail : null}
+          tailOf={tailOf}
         />
       ))}
     </>
   );
 }, sameBlocks);
 
-const BlockRun = memo(function BlockRun({ blocks, options, last, tail }: BlocksProps) {
+const BlockRun = memo(function BlockRun({ blocks, options, last, tailOf }: BlocksProps) {
   const ref = useRef<View>(null);
   // Far off screen only the run's height stays, so a long reply holds a few screens of views.
   const farHeight = useFarHeight(ref, !last);
@@ -411,12 +470,7 @@ const BlockRun = memo(function BlockRun({ blocks, options, last, tail }: BlocksP
   return (
     <View ref={ref}>
       {blocks.map((b, j) => (
-        <ChatMarkdownBlock
-          key={j}
-          block={b}
-          options={options}
-          tail={j === blocks.length - 1 && tail !== null ? tail : undefined}
-        />
+        <ChatMarkdownBlock key={j} block={b} options={options} tail={tailOf?.(b)} />
       ))}
     </View>
   );

@@ -1,40 +1,17 @@
 import { act, render } from '@testing-library/react-native';
 import { Profiler, type ReactElement } from 'react';
 import { Platform, Text, type TextStyle } from 'react-native';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
-import { PieceFeed } from '@/core/widgets/markdown/stream_tail';
+import { PieceFeed, StreamTail } from '@/core/widgets/markdown/stream_tail';
 import { streamCursor } from '@/core/widgets/markdown/stream_text_split';
 import { StreamTextWidget } from './stream_text';
+import { shownText, tailHostMock, type FakeHost } from './testing/tail_hosts';
 
 const style: TextStyle = { fontSize: 15 };
 
-/** The browser's text node in a tail's host, as the widget writes it. */
-class FakeText {
-  constructor(public data: string) {}
-  appendData(s: string) {
-    this.data += s;
-  }
-}
-
-/** Hosts made for the tail, each with the text node put in it. */
-let hosts: { text: FakeText | null }[] = [];
-const createNodeMock = (el: ReactElement) => {
-  if (el.type !== 'span') return null;
-  const host = { text: null as FakeText | null };
-  hosts.push(host);
-  return {
-    ownerDocument: { createTextNode: (s: string) => new FakeText(s) },
-    appendChild: (n: FakeText) => (host.text = n),
-  };
-};
-
-/** What the page shows: the rendered strings in order, a tail host's text where it stands. */
-function shown(json: ReactTestRendererJSON | ReactTestRendererJSON[] | null): string {
-  if (json === null) return '';
-  if (Array.isArray(json)) return json.map(shown).join('');
-  if (json.type === 'span') return hosts[hosts.length - 1]?.text?.data ?? '';
-  return (json.children ?? []).map((c) => (typeof c === 'string' ? c : shown(c))).join('');
-}
+/** Hosts made for the tails, each with the text node put in it. */
+let hosts: FakeHost[] = [];
+const createNodeMock = (el: ReactElement) => tailHostMock(hosts)(el);
+const shown = shownText;
 
 /** The text a Markdown source shows: marks and block breaks gone. */
 const plain = (md: string) =>
@@ -63,7 +40,7 @@ describe('the growing end of a streamed reply in the browser', () => {
 
   it('shows the text so far after every piece, drawn without a render while only its last paragraph or list item grows, and by the widget alone otherwise', () => {
     const view = render(widget('Hello'), { createNodeMock });
-    expect(shown(view.toJSON())).toBe('Hello' + streamCursor);
+    expect(shown(view)).toBe('Hello' + streamCursor);
     // Each piece: the text so far, and how it is drawn: by the tail alone ('tail'), by the
     // widget rendering itself ('widget'), or handed back for the page to render ('page').
     const pieces: [string, 'tail' | 'widget' | 'page'][] = [
@@ -115,21 +92,30 @@ describe('the growing end of a streamed reply in the browser', () => {
       expect(done).toHaveBeenCalledTimes(how === 'page' ? 0 : 1);
       if (!took) view.rerender(widget(text));
       // A card's text part keeps the line break after the card's line.
-      expect(shown(view.toJSON()).replace('\n', '')).toBe(
+      expect(shown(view).replace('\n', '')).toBe(
         plain(text).replace('[library file: plan.md] ', '[plan.md]') + streamCursor,
       );
     }
   });
 
-  it('draws the finished reply as the renderer draws it from scratch, the tail gone', () => {
-    const text = 'Plan\n\nThe first **step** and the rest of it';
+  it('draws the finished reply as the renderer draws it from scratch, the tails gone', () => {
+    const text = 'Plan is set.\n\n- one\n- two\n\nThe first **step** and the rest of it';
     const fresh = render(widget(text, false), { createNodeMock }).toJSON();
-    const view = render(widget('Plan\n\nThe first **step** and'), { createNodeMock });
-    act(() => void feed.take('Plan\n\nThe first **step** and the rest', () => {}));
-    view.rerender(widget(text));
-    act(() => void feed.take(text, () => {}));
-    expect(shown(view.toJSON())).toBe('PlanThe first step and the rest of it' + streamCursor);
-    expect(hosts.length).toBeGreaterThan(0);
+    // Each block is held while it grows and kept as drawn once the next begins.
+    const view = render(widget('Plan'), { createNodeMock });
+    for (const piece of [
+      'Plan is',
+      'Plan is set.\n\n- one',
+      'Plan is set.\n\n- one\n- two',
+      'Plan is set.\n\n- one\n- two\n\nThe first **step** and',
+      'Plan is set.\n\n- one\n- two\n\nThe first **step** and the rest',
+      text,
+    ])
+      act(() => void feed.take(piece, () => {}));
+    expect(shown(view)).toBe(
+      'Plan is set.\u2022\u00a0one\u2022\u00a0twoThe first step and the rest of it' + streamCursor,
+    );
+    expect(hosts.length).toBeGreaterThan(1);
     // The box's final text is what is drawn, even shorter than a piece taken before it.
     act(() => void feed.take(text + ' and more', () => {}));
     view.rerender(widget(text, false));
@@ -142,10 +128,10 @@ describe('the growing end of a streamed reply in the browser', () => {
     const view = render(widget('one'), { createNodeMock });
     act(() => void feed.take('one two three', () => {}));
     view.rerender(widget('one two'));
-    expect(shown(view.toJSON())).toBe('one two three' + streamCursor);
+    expect(shown(view)).toBe('one two three' + streamCursor);
     // A text that is no longer the same reply is drawn as passed in.
     view.rerender(widget('other'));
-    expect(shown(view.toJSON())).toBe('other' + streamCursor);
+    expect(shown(view)).toBe('other' + streamCursor);
   });
 
   it('is not drawn outside the renderer on a phone', () => {
@@ -154,6 +140,28 @@ describe('the growing end of a streamed reply in the browser', () => {
     expect(feed.take('Hello there', () => {})).toBe(false);
     view.rerender(widget('Hello there'));
     expect(hosts).toHaveLength(0);
-    expect(shown(view.toJSON())).toBe('Hello there' + streamCursor);
+    expect(shown(view)).toBe('Hello there' + streamCursor);
+  });
+});
+
+describe('a tail', () => {
+  it('keeps its text node in step with what it shows, from when its host is mounted until it goes', () => {
+    const tail = new StreamTail('Hello, wo' + streamCursor, 'Hello, wo');
+    tail.show('rld' + streamCursor);
+    const host = createNodeMock({ type: 'span', props: {} } as ReactElement)!;
+    tail.attach(host);
+    // Table: what the tail is given, and its text node after.
+    for (const [text, node] of [
+      ['rld, and' + streamCursor, 'rld, and' + streamCursor],
+      ['rld, and more' + streamCursor, 'rld, and more' + streamCursor],
+      ['rld!', 'rld!'],
+    ] as const) {
+      tail.show(text);
+      expect(host.text?.data).toBe(node);
+    }
+    tail.attach(null);
+    expect(tail.attached).toBe(false);
+    tail.show('rld!?');
+    expect(host.text?.data).toBe('rld!');
   });
 });
