@@ -199,7 +199,12 @@ export function useTimelineListShape(o: {
   // The list runs newest first: display index 0 is the newest logical item. Kept while the count
   // stays, so a streamed piece does not hand the list a new data array.
   const count = model.count;
-  const indexes = useMemo(() => Array.from({ length: count }, (_, i) => count - 1 - i), [count]);
+  const indexes = useMemo(() => {
+    // A plain loop: a mapped `Array.from` takes a long conversation's first frame of a reply.
+    const out = new Array<number>(count);
+    for (let i = 0; i < count; i++) out[i] = count - 1 - i;
+    return out;
+  }, [count]);
   // The list draws again when its keys may have changed: any change but a streamed piece, which
   // can only rename the newest items.
   const keys = busy ? newestKeys(model) : model;

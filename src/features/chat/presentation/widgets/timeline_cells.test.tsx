@@ -221,8 +221,7 @@ describe('the timeline list', () => {
       ['one again', ['id:m0']],
     ];
     for (const [what, oldestFirst] of steps) {
-      const indexes = oldestFirst.map((_, i) => oldestFirst.length - 1 - i);
-      const { ids, joined } = order.of(indexes, (p) => oldestFirst[p]);
+      const { ids, joined } = order.of(oldestFirst);
       const want = oldestFirst.map(followCellId);
       expect({ what, ids: [...ids] }).toEqual({ what, ids: want });
       expect({ what, joined }).toEqual({ what, joined: want.join(' ') });

@@ -146,11 +146,11 @@ export class ReadingOrder {
   private ids: string[] = [];
   private joined = '';
 
-  /** The cells' ids oldest first, and the same joined as an id reference list. */
-  of(indexes: readonly number[], keyAt: (p: number) => string): { ids: readonly string[]; joined: string } {
-    const n = indexes.length;
+  /** The ids of the cells of these keys, oldest first, and the same joined as an id reference list. */
+  of(oldestFirst: readonly string[]): { ids: readonly string[]; joined: string } {
+    const n = oldestFirst.length;
     let same = 0;
-    while (same < n && same < this.keys.length && keyAt(indexes[n - 1 - same]) === this.keys[same]) same++;
+    while (same < n && same < this.keys.length && oldestFirst[same] === this.keys[same]) same++;
     if (same === n && n === this.keys.length) return { ids: this.ids, joined: this.joined };
     // The joined list up to `same`: each later id took its length and the space before it.
     let cut = 0;
@@ -158,9 +158,8 @@ export class ReadingOrder {
     const keys = this.keys.slice(0, same);
     const ids = this.ids.slice(0, same);
     for (let i = same; i < n; i++) {
-      const key = keyAt(indexes[n - 1 - i]);
-      keys.push(key);
-      ids.push(followCellId(key));
+      keys.push(oldestFirst[i]);
+      ids.push(followCellId(oldestFirst[i]));
     }
     const added = ids.slice(same).join(' ');
     const joined =
@@ -174,12 +173,11 @@ export class ReadingOrder {
 
 function readingOrder(
   order: ReadingOrder,
-  indexes: readonly number[],
-  keyAt: (p: number) => string,
+  heights: TimelineHeights,
   androidReader: boolean,
 ): { ids: readonly string[]; joined: string } | null {
   if (Platform.OS !== 'web' && !(Platform.OS === 'android' && androidReader)) return null;
-  return order.of(indexes, keyAt);
+  return order.of(heights.cellKeys());
 }
 
 /**
@@ -269,11 +267,11 @@ export const TimelineList = memo(function TimelineList({
   );
   const readerOn = useAndroidReader();
   const [names] = useState(() => new ReadingOrder());
-  // Recomputed when the cells' keys change, not for a streamed piece.
+  // Recomputed when the cells' keys change, not for a streamed piece; the heights read them once.
   const order = useMemo(
-    () => readingOrder(names, indexes, cells.keyAt, readerOn),
+    () => readingOrder(names, heights, readerOn),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [names, indexes, keys, cells, readerOn],
+    [names, heights, indexes, keys, readerOn],
   );
   const owns = Platform.OS === 'web' && order !== null ? ({ 'aria-owns': order.joined } as ViewProps) : null;
   // The keyboard follows the same order as the reader: the page holds the cells newest first.

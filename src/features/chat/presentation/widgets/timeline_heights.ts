@@ -56,6 +56,12 @@ export class TimelineHeights {
     this.dirty = true;
   }
 
+  /** The cells' keys oldest first, as of the last `sync`. */
+  cellKeys(): readonly string[] {
+    if (this.dirty) this.refresh();
+    return this.keyAt;
+  }
+
   /** A drawn cell's height, as the list's cell view reports it. */
   measured(key: string, height: number): void {
     const old = this.heights.get(key);
