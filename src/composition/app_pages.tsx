@@ -5,7 +5,9 @@ import { routerProvider } from '@/core/router/app_router';
 import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { PostDetailPage } from '@/features/business/presentation/pages/post_detail_page';
 import { shareIntakeRoutePage } from '@/features/share_intake/presentation/pages/share_intake_route_page';
+import * as laterFeatures from './later_features';
 
+export { laterFeatures };
 export { FrameRoute } from './workbench/frame_route';
 export { TabShellRoute } from './tab_shell/tab_shell_route';
 export { AgentCallPage } from '@/features/agent_call/presentation/pages/agent_call_page';

@@ -4,7 +4,7 @@ import { CACHE_DIR } from '@/core/network/box_read_cache_interceptor';
 import { VOICE_CACHE_DIR } from '@/core/audio/voice_message_player';
 import { ERROR_LOG_KEY, ErrorLogger } from '@/core/services/error_logger';
 import { PHONE_TIMEZONE_SENT_KEY } from '@/core/time/phone_timezone';
-import { authHooksProvider, type AuthHooks } from '@/features/auth/providers/auth_hooks';
+import type { AuthHooks } from '@/features/auth/providers/auth_hooks';
 import { ChatLocalDatasource } from '@/features/chat/data/chat_local_datasource';
 import { NEAR_LIMIT_SEEN_KEY } from '@/features/chat/domain/chat_banners';
 import { CHAT_OUTBOX_DIR } from '@/features/chat/data/chat_outbox_bytes';
@@ -133,5 +133,3 @@ export function authHooksOf(session: AppSession): AuthHooks {
     engines: [brokerChatProvider],
   };
 }
-
-export const authHooksPlug = authHooksProvider.plug(({ session }) => authHooksOf(session));

@@ -1,12 +1,12 @@
-import type { Override } from '@/core/app_session';
+import type { Override, Provider, ProviderContext } from '@/core/app_session';
 import { invalidate, stateOf } from '@/core/app_session';
 import { brokerSessionListProvider } from '@/features/chat/data/broker_session_list_notifier';
-import { brokerChatProvider } from '@/features/chat/providers/broker_chat_provider';
-import { libraryDatasourceProvider } from '@/features/library/data/library_datasource';
 import {
-  librarySharePlugProvider,
-  type LibrarySharePlug,
-} from '@/features/library/presentation/widgets/library_share_plug';
+  brokerChatDatasourceProvider,
+  brokerChatProvider,
+} from '@/features/chat/providers/broker_chat_provider';
+import { libraryDatasourceProvider } from '@/features/library/data/library_datasource';
+import type { LibrarySharePlug } from '@/features/library/presentation/widgets/library_share_plug';
 import { libraryControllerProvider } from '@/features/library/providers/library_controller';
 import { libraryTreeProvider } from '@/features/library/providers/library_tree_provider';
 import { meChatStateProvider } from '@/features/profile/presentation/widgets/me_chat_link';
@@ -17,9 +17,13 @@ import {
   SharePendingBar,
   showSendLibraryFilesSheet,
 } from '@/features/share_intake/presentation/widgets/share_pending_bar';
+import { shareChatEngine, type ShareChatPlug } from '@/features/share_intake/providers/share_intake_provider';
+
+/** What a plugged provider holds. */
+type Plugged<P> = P extends Provider<infer T> ? T : never;
 
 /** After a wipe of the box's data, the chat and the library read everything again. */
-export const dataReloadPlug = dataReloadProvider.plug(({ session }) => ({
+export const dataReloadOf = ({ session }: ProviderContext): Plugged<typeof dataReloadProvider> => ({
   chat: () => {
     session.store.get(brokerChatProvider).startNew();
     void session.store.get(brokerSessionListProvider).refresh({ silent: true });
@@ -30,42 +34,35 @@ export const dataReloadPlug = dataReloadProvider.plug(({ session }) => ({
     invalidate(session, libraryControllerProvider);
     invalidate(session, libraryTreeProvider);
   },
-}));
+});
+export const dataReloadPlug: Override = dataReloadProvider.plug(dataReloadOf);
 
 /** The Me page's box row follows the chat's connection. */
-const meChatPlug = meChatStateProvider.plug(({ session }) => ({
+export const meChatOf = ({ session }: ProviderContext): Plugged<typeof meChatStateProvider> => ({
   state: stateOf(brokerChatProvider),
   connect: () => void session.store.get(brokerChatProvider).reconnectIfDown(),
-}));
+});
 
 /** A tapped push opens its conversation. */
-const pushChatPlug = pushChatOpenerProvider.plug(
-  ({ session }) =>
-    (key) =>
-      session.store.get(brokerChatProvider).switchTo(key, true, { reread: true }),
-);
+export const pushChatOf =
+  ({ session }: ProviderContext): Plugged<typeof pushChatOpenerProvider> =>
+  (key) =>
+    session.store.get(brokerChatProvider).switchTo(key, true, { reread: true });
 
 /** The approvals read the chat's open conversation and the library's files, never at build time. */
-const approvalsPlugs = approvalsPlugsProvider.plug(({ session }) => ({
+export const approvalsOf = ({ session }: ProviderContext): Plugged<typeof approvalsPlugsProvider> => ({
   chatSessionKey: () => session.store.get(brokerChatProvider).state.sessionKey,
   libraryFileBytes: async (path) => (await session.store.get(libraryDatasourceProvider).get(path)).bytes,
-}));
+});
 
-/**
- * The file browser shows the share intake's pending bar and sends files through its sheet. Each is
- * read when the browser uses it, so the share intake's views load with the library, not at start.
- */
-const librarySharePlug: Override = [
-  librarySharePlugProvider,
-  {
-    get PendingBar() {
-      return SharePendingBar;
-    },
-    sendFiles: (screen, paths) => showSendLibraryFilesSheet(screen, paths),
-  } satisfies LibrarySharePlug,
-];
+/** The file browser shows the share intake's pending bar and sends files through its sheet. */
+export const libraryShare: LibrarySharePlug = {
+  PendingBar: SharePendingBar,
+  sendFiles: (screen, paths) => showSendLibraryFilesSheet(screen, paths),
+};
 
-/** The plugs lower features declare to reach the features above them. */
-export function featurePlugs(): Override[] {
-  return [dataReloadPlug, meChatPlug, pushChatPlug, approvalsPlugs, librarySharePlug];
-}
+/** The share outbox delivers into the chat's engine, or straight to the box for another conversation. */
+export const shareChatOf = ({ session }: ProviderContext): ShareChatPlug => ({
+  chat: async () => shareChatEngine(session.store.get(brokerChatProvider)),
+  http: async () => session.store.get(brokerChatDatasourceProvider),
+});

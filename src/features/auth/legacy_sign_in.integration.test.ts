@@ -28,6 +28,8 @@ describe('legacy sign-in against the devbox', () => {
     expect(phone.secure.entries.get('access_token')).toBeTruthy();
     expect(phone.secure.entries.get('refresh_token')).toMatch(/^rt-/);
     expect(read(phone.session, currentTenantIdProvider).value).toBe('tenant-legacy');
+    // The hooks are handed over asynchronously, as a browser fetches them.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
     expect(read(phone.session, notificationServiceProvider).connectedTenant).toBe('tenant-legacy');
     const sent = box.state.log.find((r) => r.path === '/api/v1/auth/login')!;
     expect(JSON.parse(sent.body)).toEqual({ email: 'legacy@example.com', password: 'devbox-legacy' });

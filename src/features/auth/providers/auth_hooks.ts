@@ -20,4 +20,8 @@ export interface AuthHooks {
   readonly engines: readonly Provider<unknown>[];
 }
 
-export const authHooksProvider = pluggedProvider<AuthHooks>('authHooksProvider');
+/**
+ * The hooks once their features' code is at hand: a browser fetches it with the pages past the
+ * first screen, so the start does not load every feature a logout reaches.
+ */
+export const authHooksProvider = pluggedProvider<() => Promise<AuthHooks>>('authHooksProvider');

@@ -10,7 +10,7 @@ import { SESSION_SECURE_KEYS } from '../data/auth_keys';
 import { QuenfoldSignIn } from '../data/quenfold_auth';
 import { AuthState } from '../domain/auth_state';
 import { authFixture, jwt, PAIRED_ENTRIES } from '../testing/auth_fixtures';
-import type { AuthHooks } from './auth_hooks';
+import { authHooksProvider, type AuthHooks } from './auth_hooks';
 import { accessTokenProvider } from './auth_provider';
 import { pairedDeviceProvider, type PairedDeviceNotifier } from './paired_device_provider';
 import { currentTenantIdProvider } from './tenant_provider';
@@ -75,6 +75,8 @@ describe('tryRestoreSession', () => {
     const f = await authFixture({ transport: noNetwork().transport, secure: { access_token: token } });
     expect(await f.auth.tryRestoreSession()).toBe(true);
     expect(read(f.session, currentTenantIdProvider).value).toBe('t-2');
+    // The hooks are handed over asynchronously, as a browser fetches them.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
     expect(read(f.session, notificationServiceProvider).connectedTenant).toBe('t-2');
     expect(f.telemetry.authToken).toBe(token);
   });
@@ -278,6 +280,81 @@ describe('logout', () => {
     };
     await expect(f.auth.logout()).rejects.toThrow('broken');
     expect(f.restarts).toBe(1);
+  });
+});
+
+describe('hooks that arrive after the start', () => {
+  /** Hooks that arrive when `arrive` is called, or fail to when `fail` is. */
+  function lateHooks() {
+    let arrive!: () => void;
+    let fail!: (e: Error) => void;
+    const forgotten: string[] = [];
+    const loads: Promise<void>[] = [];
+    const plug = authHooksProvider.plug(() => () => {
+      const gate = new Promise<void>((ok, no) => {
+        arrive = ok;
+        fail = no;
+      });
+      loads.push(gate);
+      return gate.then((): AuthHooks => ({
+        connectNotifications: (t) => void forgotten.push('connect ' + t),
+        closeConnections: [() => void forgotten.push('close')],
+        whilePaired: [],
+        forget: [() => void forgotten.push('forget')],
+        engines: [],
+      }));
+    });
+    return { plug, forgotten, loads, arrive: () => arrive(), fail: (e: Error) => fail(e) };
+  }
+
+  it('a logout waits for the hooks and then runs every step; a failed load clears nothing', async () => {
+    const late = lateHooks();
+    const f = await authFixture({
+      transport: noNetwork().transport,
+      secure: { ...PAIRED_ENTRIES },
+      overrides: [late.plug],
+    });
+    const failed = f.auth.logout();
+    await Promise.resolve();
+    late.fail(new Error('chunk not fetched'));
+    await expect(failed).rejects.toThrow('chunk not fetched');
+    expect(f.secure.entries.size).toBeGreaterThan(0);
+    expect(late.forgotten).toEqual([]);
+
+    const done = f.auth.logout();
+    await Promise.resolve();
+    expect(f.secure.entries.size).toBeGreaterThan(0);
+    late.arrive();
+    await done;
+    expect(late.forgotten).toEqual(['close', 'forget']);
+    expect([...f.secure.entries.keys()]).toEqual([]);
+  });
+
+  it('connects the notices of a tenant still signed in once the hooks arrive, not of one logged out meanwhile', async () => {
+    const late = lateHooks();
+    const token = jwt({ sub: 'u-2', tenantId: 't-2', exp: inAnHour() });
+    const f = await authFixture({
+      transport: noNetwork().transport,
+      secure: { access_token: token },
+      overrides: [late.plug],
+    });
+    expect(await f.auth.tryRestoreSession()).toBe(true);
+    late.arrive();
+    await late.loads[0];
+    await Promise.resolve();
+    expect(late.forgotten).toEqual(['connect t-2']);
+
+    const g = await authFixture({
+      transport: noNetwork().transport,
+      secure: { access_token: token },
+      overrides: [late.plug],
+    });
+    expect(await g.auth.tryRestoreSession()).toBe(true);
+    read(g.session, currentTenantIdProvider).value = null;
+    late.arrive();
+    await late.loads[1];
+    await Promise.resolve();
+    expect(late.forgotten).toEqual(['connect t-2']);
   });
 });
 

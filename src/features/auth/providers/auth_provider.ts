@@ -284,11 +284,13 @@ export class AuthNotifier extends Notifier<AuthState> {
   /** Connects the in-app notification socket of a token session. Paired sessions never do. */
   _connectNotifications(tenantId: string | null): void {
     if (tenantId === null) return;
-    try {
-      this.get(authHooksProvider).connectNotifications(tenantId);
-    } catch {
-      // The session stays signed in without in-app notifications.
-    }
+    const connect = async () => {
+      const hooks = await this.get(authHooksProvider)();
+      // A logout while the hooks loaded has cleared the tenant: nothing connects for it.
+      if (this.get(currentTenantIdProvider).value === tenantId) hooks.connectNotifications(tenantId);
+    };
+    // The session stays signed in without in-app notifications when this fails.
+    connect().catch(() => undefined);
   }
 
   /**
@@ -306,7 +308,8 @@ export class AuthNotifier extends Notifier<AuthState> {
     };
     try {
       // What the other features reset, listed by the composition layer; each group at its place.
-      const hooks = this.get(authHooksProvider);
+      // Waited for: a logout that could not reach them would leave the owner's data behind.
+      const hooks = await this.get(authHooksProvider)();
       for (const step of hooks.closeConnections) await guarded(step);
       await guarded(() => {
         this.get(currentTenantIdProvider).value = null;

@@ -69,7 +69,15 @@ export async function authFixture(opts: {
   const baseUrl = opts.baseUrl ?? 'https://api.test';
   const session = createAppSession(0, [
     ...compositionOverrides(),
-    ...(opts.hooks ? [authHooksProvider.plug(({ session }) => opts.hooks!(authHooksOf(session)))] : []),
+    ...(opts.hooks
+      ? [
+          authHooksProvider.plug(
+            ({ session }) =>
+              async () =>
+                opts.hooks!(authHooksOf(session)),
+          ),
+        ]
+      : []),
     [appConfigProvider, new AppConfig(baseUrl, baseUrl.replace(/^http/, 'ws'))],
     [secureStorageProvider, secure],
     [mobileKeypairStoreSecureProvider, keyStore],

@@ -622,7 +622,7 @@ describe('ShareChatSender', () => {
     // The first job's send hangs until released; a job enqueued meanwhile is kicked during the run.
     const gate = new Promise<void>((r) => (release = r));
     const send = w.sender['deps'].http;
-    w.sender['deps'].http = () => ({ send: async (a) => (await gate, send().send(a)) });
+    w.sender['deps'].http = () => ({ send: async (a) => (await gate, (await send()).send(a)) });
     w.sender.kick();
     await flush();
     w.sender['deps'].http = send;

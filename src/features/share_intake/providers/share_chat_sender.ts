@@ -92,9 +92,9 @@ export interface ShareChatSenderDeps {
   prefs: Preferences;
   claims: ShareClaims;
   queue: () => ShareUploadQueue;
-  /** The chat engine of the open conversation. */
-  chat: () => ShareChatEngine;
-  http: () => ShareChatHttp;
+  /** The chat engine of the open conversation; the chat's code may arrive only when first sent to. */
+  chat: () => ShareChatEngine | Promise<ShareChatEngine>;
+  http: () => ShareChatHttp | Promise<ShareChatHttp>;
   owner: () => { account: string; device: string } | null;
   sameOwner: (account: string, device: string, jobAccount: string, jobDevice: string) => boolean;
   backoff: (attempts: number) => number;
@@ -406,7 +406,7 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
       }
       const text = composeShareMessage(job.text, job.files, libraryPaths, job.refs);
       const chatFiles = shareChatFiles(job.files);
-      const chat = this.deps.chat();
+      const chat = await this.deps.chat();
       const current =
         chat.state.sessionKey !== '' && bareSession(chat.state.sessionKey) === bareSession(job.session);
       const status = chat.state.status;
@@ -433,7 +433,9 @@ export class ShareChatSender extends Notifier<readonly ChatJob[]> {
           return;
         }
       } else {
-        const res = await this.deps.http().send({
+        const res = await (
+          await this.deps.http()
+        ).send({
           sessionKey: bareSession(job.session),
           text,
           idempotencyKey: job.id,

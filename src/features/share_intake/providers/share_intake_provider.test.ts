@@ -14,8 +14,14 @@ import { MemoryLocalNotifications } from '@/platform/local_notifications_memory'
 import { preferencesProvider } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { MemoryShareChannel } from '@/platform/share_channel_memory';
+import { shareChatOf } from '@/composition/feature_plugs';
 import { jobToJson, SHARE_CHAT_JOBS_KEY } from '../data/share_chat_jobs';
-import { shareChannelProvider, shareChatEngine, shareChatSenderProvider } from './share_intake_provider';
+import {
+  shareChannelProvider,
+  shareChatEngine,
+  shareChatPlugProvider,
+  shareChatSenderProvider,
+} from './share_intake_provider';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -116,6 +122,7 @@ describe('what starts the share outbox’s send run', () => {
       [pairedDeviceProvider, paired],
       [authStateProvider, { state: { user: null } }],
       [dioClientProvider, { get: async () => ({ data: { kind: 'box', online: box.online } }) }],
+      shareChatPlugProvider.plug(shareChatOf),
       [
         brokerChatProvider,
         {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 import { atom } from 'jotai';
 import { AppState } from 'react-native';
-import { provider, stateOf } from '@/core/app_session';
+import { pluggedProvider, provider, stateOf } from '@/core/app_session';
 import { platformAppLifecycle } from '@/core/permissions/app_lifecycle';
 import { routerProvider } from '@/core/router/app_router';
 import { authStateProvider } from '@/features/auth/providers/auth_provider';
@@ -9,10 +9,6 @@ import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_pr
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { boxWritableProvider } from '@/features/box/box_status';
 import { BrokerAttachment } from '@/features/chat/data/broker_chat_models';
-import {
-  brokerChatDatasourceProvider,
-  brokerChatProvider,
-} from '@/features/chat/providers/broker_chat_provider';
 import { sameUploadOwner, uploadBackoff } from '@/features/library/providers/library_upload_queue';
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
 import { localNotificationsPluginProvider } from '@/features/notifications/providers/local_notifications_plugin_provider';
@@ -23,7 +19,7 @@ import { clearChatShortcuts, shareChannelProvider } from '@/features/chat/data/c
 import { uploadOwnerAsset } from '@/features/box/data/owner_asset_upload';
 import type { BrokerChatNotifier } from '@/features/chat/providers/broker_chat_notifier';
 import { ShareCopyClaims } from '@/features/library/data/share_copy_claims';
-import { ShareChatSender, type ShareChatEngine } from './share_chat_sender';
+import { ShareChatSender, type ShareChatEngine, type ShareChatHttp } from './share_chat_sender';
 import { ShareIntakeController, pendingShareCount } from './share_intake_controller';
 
 export { clearChatShortcuts, shareChannelProvider };
@@ -104,6 +100,16 @@ export function shareChatEngine(
   };
 }
 
+/**
+ * The chat the share outbox delivers into. The chat sits above the share intake, so the
+ * composition layer plugs it in; its code may arrive only when the first share is sent.
+ */
+export interface ShareChatPlug {
+  chat(): Promise<ShareChatEngine>;
+  http(): Promise<ShareChatHttp>;
+}
+export const shareChatPlugProvider = pluggedProvider<ShareChatPlug>('shareChatPlugProvider');
+
 /** Delivers shared content to the chat; kept alive by the root view from the first build. */
 export const shareChatSenderProvider = provider<ShareChatSender>(
   'shareChatSenderProvider',
@@ -118,8 +124,8 @@ export const shareChatSenderProvider = provider<ShareChatSender>(
       prefs: store.get(preferencesProvider),
       claims,
       queue: () => store.get(libraryUploadQueueProvider),
-      chat: () => shareChatEngine(store.get(brokerChatProvider)),
-      http: () => store.get(brokerChatDatasourceProvider),
+      chat: () => store.get(shareChatPlugProvider).chat(),
+      http: () => store.get(shareChatPlugProvider).http(),
       owner: () => {
         const device = store.get(pairedDeviceProvider).state?.deviceId ?? '';
         if (device === '') return null;
