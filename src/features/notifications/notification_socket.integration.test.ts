@@ -98,6 +98,9 @@ describe('the notification socket against the devbox', () => {
     service.disconnect();
 
     expect(await phone.auth.login('legacy@example.com', 'devbox-legacy')).toBe(true);
+    // The sign-in connects its own tenant once the logout's hooks are at hand: let it, so the
+    // foreign connect below is not replaced by it.
+    await until(async () => (await state()).joins.some((j) => j.joined), 'the own join');
     service.connect('someone-else');
     await until(
       async () => (await state()).joins.some((j) => j.room === 'tenant:someone-else'),
