@@ -102,6 +102,34 @@ export function headingTheme(style: TextStyle, textScale = 1): MarkedStyles {
   };
 }
 
+type ReplyTheme = NonNullable<useMarkdownHookOptions['theme']>;
+const looks = new Map<string, { styles: MarkedStyles; theme: ReplyTheme }>();
+
+/**
+ * A reply's Markdown styles and theme, one pair for every reply of the same look: the renderer builds
+ * its style sheet once per styles object, and a new bubble would otherwise build it again.
+ */
+export function chatMarkdownLook(
+  style: TextStyle,
+  colors: ChatMarkdownColors,
+  textScale = 1,
+): { styles: MarkedStyles; theme: ReplyTheme } {
+  const key = JSON.stringify([style, colors, textScale]);
+  let look = looks.get(key);
+  if (look === undefined) {
+    // A few looks at most (palettes, text sizes); a store that still grows is started again.
+    if (looks.size >= 32) looks.clear();
+    look = {
+      styles: chatMarkdownStyles(style, colors, textScale),
+      theme: {
+        colors: { text: colors.text, link: colors.primary, code: colors.surface2, border: colors.line },
+      },
+    };
+    looks.set(key, look);
+  }
+  return look;
+}
+
 /** The Markdown styles of a reply; `style` comes already sized by the owner's text size. */
 export function chatMarkdownStyles(
   style: TextStyle,

@@ -28,7 +28,7 @@ import {
 } from '@/core/widgets/markdown/stream_text_split';
 import {
   ChatMarkdownBlock,
-  chatMarkdownStyles,
+  chatMarkdownLook,
   chatTokenizer,
   type ChatMarkdownOptions,
 } from '@/core/widgets/markdown/chat_markdown';
@@ -313,8 +313,7 @@ export function StreamTextWidget({
       onLinkTap,
       renderImage: renderMedia,
       colors,
-      styles: chatMarkdownStyles(sized, colors, textScale),
-      theme: { colors: { text: p.text, link: p.primary, code: p.surface2, border: p.line } },
+      ...chatMarkdownLook(sized, colors, textScale),
       textScale,
     };
   }, [stableStyle, streaming, onLinkTap, renderMedia, p, textScale]);
