@@ -80,9 +80,12 @@ export const hasCards = (segs: readonly StreamSeg[]): boolean => segs.some((s) =
 export const mayHoldCards = (text: string): boolean =>
   text.includes('[library file:') || text.includes(mediaMarker);
 
+/** Bare links of this scheme are made into Markdown links, which moves the text the views read. */
+export const chatLinkScheme = 'ovlet://chat/';
+
 /** Makes bare conversation links tappable; the pattern only runs when one can be there. */
 export function autolinkChat(text: string): string {
-  if (!text.includes('ovlet://chat/')) return text;
+  if (!text.includes(chatLinkScheme)) return text;
   return text.replace(bareOvletLink, (m) => `[${m}](${m})`);
 }
 

@@ -18,6 +18,7 @@ import {
 } from '@/core/widgets/markdown/stream_text_blocks';
 import {
   autolinkChat,
+  chatLinkScheme,
   hasCards,
   mayHoldCards,
   settledStreamText,
@@ -35,9 +36,6 @@ import {
 import { grownTail, StreamTail, trailingText, type PieceFeed } from '@/core/widgets/markdown/stream_tail';
 import { ChatMediaImage, LibraryFileCard } from './chat_media';
 import { useFarHeight } from './near_view';
-
-/** Bare links of this scheme are made into Markdown links, which moves the text the views read. */
-const chatLinkScheme = 'ovlet://chat/';
 
 const renderLibraryFileCard = (path: string) => <LibraryFileCard path={path} />;
 const renderChatMedia = (address: string) => <ChatMediaImage url={address} />;
