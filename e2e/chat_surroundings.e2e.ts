@@ -298,12 +298,14 @@ test(
     const { page, control } = t;
     const day = 86_400_000;
     const now = Date.now();
+    // A minute ago, unless that was before Beijing's midnight: then this very moment.
+    const beijingToday = Math.floor((now + 8 * 3_600_000) / day) * day - 8 * 3_600_000;
     await control('POST', '/sessions/seed', {
       sessions: [
         {
           key: 'agent:main:s-today',
           label: '今天的任务',
-          updatedAt: now - 60_000,
+          updatedAt: Math.max(beijingToday, now - 60_000),
           turns: [{ user: '今天做什么', reply: '今天先发帖。' }],
         },
         { key: 'agent:main:s-old1', label: '十天前的任务', updatedAt: now - 10 * day },

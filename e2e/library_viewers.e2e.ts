@@ -119,7 +119,10 @@ test('library share links: a 7-day and a permanent link show in the sheet and on
   await openFile(t, 'escape.html');
   await page.locator(byTestId('library-app-share')).click();
   await page.locator(byTestId('library-share-create-link')).click();
-  await page.locator(byTestId('library-share-note')).getByText('链接已复制').waitFor();
+  // Any note first, so a failure shows which one came.
+  const note = page.locator(byTestId('library-share-note'));
+  await note.waitFor();
+  assert.equal(await note.textContent(), '链接已复制');
   await page.getByText(/ 到期$/).waitFor();
   await page.locator(byTestId('library-share-ttl-forever')).click();
   await page.locator(byTestId('library-share-create-link')).click();
