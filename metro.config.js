@@ -49,6 +49,13 @@ const ownBuiltinShims = path.join(__dirname, 'src', 'platform', 'builtin_shims.t
 const expoRouterNativeTabs = /[\\/]node_modules[\\/]expo-router[\\/]build[\\/]native-tabs[\\/]/;
 const expoRouterBuild = /[\\/]node_modules[\\/]expo-router[\\/]build[\\/]/;
 const composeViewsAbsent = path.join(__dirname, 'src', 'platform', 'compose_views_absent.ts');
+// The router sets the screens package's feature flags when it first draws, which took in the whole
+// package: its screen view makes an animated component at load, and with it the web toolkit's
+// animation library and every list (about a hundred modules before the first screen). The browser's
+// router draws no native screen, so there it gets the flags module alone (the same one the
+// package's index re-exports).
+const routerScreensFlags = /[\\/]node_modules[\\/]expo-router[\\/]build[\\/]screensFeatureFlags\.js$/;
+const screensFlags = require.resolve('react-native-screens/lib/module/flags.js');
 const upstreamResolve = config.resolver.resolveRequest;
 // The gesture package looks for the animation package to run gesture callbacks on the UI thread,
 // which a browser does not have. On the web that package is the largest part of the bundle and only
@@ -73,6 +80,13 @@ config.resolver.resolveRequest = (requestContext, requestName, platform) => {
     gestureHandlerDir.test(context.originModulePath)
   ) {
     return { type: 'empty' };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-screens' &&
+    routerScreensFlags.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: screensFlags };
   }
   if (
     platform === 'web' &&

@@ -131,6 +131,16 @@ describe('main-thread CPU from a trace', () => {
       0,
     ],
     [
+      // Blink runs the promise callbacks a task resolved after the task's own event has ended.
+      'counts the microtasks run after a task, and a checkpoint inside a task once',
+      [
+        task(2_000, 1_000, 1_000),
+        { ...task(3_001, 2_000, 1_500), name: 'BlinkScheduler_PerformMicrotaskCheckpoint' },
+        { ...task(2_500, 100, 100), name: 'BlinkScheduler_PerformMicrotaskCheckpoint' },
+      ],
+      2.5,
+    ],
+    [
       'takes wall time where the trace has no thread time',
       [{ ...task(2_000, 1_000, 0), tdur: undefined }],
       1,

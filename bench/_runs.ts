@@ -185,10 +185,17 @@ export async function endTrace(cdp: CDPSession): Promise<TraceEvent[]> {
 }
 
 /**
+ * What a renderer's main thread runs at the top: its tasks, and the microtask checkpoint Blink runs
+ * right after each task, outside the task's own event. The promise callbacks a task resolves (the
+ * code after an awaited fetch, say) run in that checkpoint.
+ */
+const TOP_LEVEL = new Set(['ThreadControllerImpl::RunTask', 'BlinkScheduler_PerformMicrotaskCheckpoint']);
+
+/**
  * Thread time of the top-level tasks on `threads` ("pid:tid") between `from` and `to` (trace
- * microseconds), in ms: a task that spans a cut counts in proportion, a task nested in another (a
- * nested loop) once, in the outer one. CPU rather than wall time: a loaded host stretches the wall
- * time of what it does not run.
+ * microseconds), in ms, with the microtasks run after each: a task that spans a cut counts in
+ * proportion, a task nested in another (a nested loop) once, in the outer one. CPU rather than wall
+ * time: a loaded host stretches the wall time of what it does not run.
  */
 export function threadCpuMs(
   events: readonly TraceEvent[],
@@ -199,9 +206,7 @@ export function threadCpuMs(
   let cpu = 0;
   const lastEnd = new Map<string, number>();
   for (const e of events
-    .filter(
-      (e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && threads.has(`${e.pid}:${e.tid}`),
-    )
+    .filter((e) => TOP_LEVEL.has(e.name) && e.ph === 'X' && threads.has(`${e.pid}:${e.tid}`))
     .sort((a, b) => a.ts - b.ts)) {
     const thread = `${e.pid}:${e.tid}`;
     const end = e.ts + (e.dur ?? 0);

@@ -5,7 +5,14 @@ import { routerProvider } from '@/core/router/app_router';
 import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { PostDetailPage } from '@/features/business/presentation/pages/post_detail_page';
 import { shareIntakeRoutePage } from '@/features/share_intake/presentation/pages/share_intake_route_page';
+import { holdGesturePackage } from '@/core/widgets/gesture_package';
 import * as laterFeatures from './later_features';
+
+// The zoomed picture's chunk takes the gesture package from this one (see gesture_package.web.ts).
+holdGesturePackage(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- required when first read
+  () => require('react-native-gesture-handler') as typeof import('react-native-gesture-handler'),
+);
 
 export { laterFeatures };
 export { FrameRoute } from './workbench/frame_route';

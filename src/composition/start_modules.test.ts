@@ -58,10 +58,10 @@ function routeFiles(dir: string, out: string[] = []): string[] {
   return out;
 }
 
-/** Every start module, each with the module that first brought it in. */
-function startModules(): Map<string, string | null> {
+/** Every module reached from `entries`, each with the module that first brought it in. */
+function reachedFrom(entries: string[]): Map<string, string | null> {
   const from = new Map<string, string | null>();
-  const queue = [join(ROOT, 'src', 'main_orvu.tsx'), ...routeFiles(join(ROOT, 'app'))];
+  const queue = [...entries];
   for (const f of queue) from.set(f, null);
   while (queue.length > 0) {
     const file = queue.shift()!;
@@ -73,6 +73,11 @@ function startModules(): Map<string, string | null> {
     }
   }
   return from;
+}
+
+/** Every start module, each with the module that first brought it in. */
+function startModules(): Map<string, string | null> {
+  return reachedFrom([join(ROOT, 'src', 'main_orvu.tsx'), ...routeFiles(join(ROOT, 'app'))]);
 }
 
 const rel = (p: string) => relative(ROOT, p).split('\\').join('/');
@@ -108,5 +113,17 @@ describe('the modules a browser loads before the first screen', () => {
     const path = join(ROOT, file);
     expect(existsSync(path)).toBe(true);
     expect(start.has(path) ? chainTo(start, path) : null).toBeNull();
+  });
+});
+
+describe("the animation chunk's modules", () => {
+  // A package two chunks import goes to a shared chunk that every start fetches.
+  it('take the gesture package from the later pages, not by an import of their own', () => {
+    const reached = reachedFrom([join(ROOT, 'src', 'core', 'widgets', 'animated_views.ts')]);
+    const importers = [...reached.keys()]
+      .filter((f) => staticImports(f).some((s) => /^react-native-gesture-handler(\/|$)/.test(s)))
+      .map((f) => chainTo(reached, f));
+    expect(reached.has(join(ROOT, 'src', 'core', 'widgets', 'zoom_image.tsx'))).toBe(true);
+    expect(importers).toEqual([]);
   });
 });

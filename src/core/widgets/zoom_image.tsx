@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Image, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { gesturePackage } from './gesture_package';
 
 /**
  * Pinch to zoom (1x to `maxScale`), drag to pan while zoomed, double tap to go back. Gestures, not
@@ -22,6 +22,7 @@ export function ZoomView({
   const base = useSharedValue(1);
   const x = useSharedValue(0);
   const y = useSharedValue(0);
+  const { Gesture, GestureDetector, GestureHandlerRootView } = gesturePackage();
   const [gesture] = useState(() => {
     const pinch = Gesture.Pinch()
       .onUpdate((e) => {
