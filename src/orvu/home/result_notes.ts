@@ -135,7 +135,7 @@ export function orvuResultNotes(
     const note = _fromPayload(a);
     const same = collected.find((c) => c.note.id === note.id);
     if (same === undefined) {
-      collected.push({ note, at: a.requestedAt.getTime() });
+      collected.push({ note, at: a.requestedAtMs });
     } else if (same.note.status !== 'published' && same.note.approval === null && note.approval !== null) {
       same.note = { ...same.note, approval: note.approval };
     }

@@ -209,11 +209,7 @@ export function overviewFrom(
 ): BizOverview {
   let report: SelfmediaApproval | null = null;
   for (const a of approvals) {
-    if (
-      kindHas(a.kind, 'report') &&
-      (report === null || a.requestedAt.getTime() > report.requestedAt.getTime())
-    )
-      report = a;
+    if (kindHas(a.kind, 'report') && (report === null || a.requestedAtMs > report.requestedAtMs)) report = a;
   }
   let take: string | null = null;
   let period: string | null = null;

@@ -28,10 +28,41 @@ function optionalText(m: JsonMap, key: string): string | null {
   return v;
 }
 
-function requiredDate(m: JsonMap, key: string): Date {
-  const text = requiredText(m, key);
-  const d = new Date(text);
-  if (Number.isNaN(d.getTime())) fail(key, 'is not a date-time');
+/** The instant in ms since the epoch. */
+function requiredDate(m: JsonMap, key: string): number {
+  const ms = Date.parse(requiredText(m, key));
+  if (Number.isNaN(ms)) fail(key, 'is not a date-time');
+  return ms;
+}
+
+/**
+ * The box repeats a few texts on every row (the status, the workflow, the conversation, the kind):
+ * a list of thousands keeps one copy of each instead of one per row. Texts from the box, so only so
+ * many are kept.
+ */
+const SHARED_TEXTS = new Map<string, string>();
+const MOST_SHARED_TEXTS = 512;
+
+function shared(text: string): string;
+function shared(text: string | null): string | null;
+function shared(text: string | null): string | null {
+  if (text === null) return null;
+  const held = SHARED_TEXTS.get(text);
+  if (held !== undefined) return held;
+  if (SHARED_TEXTS.size < MOST_SHARED_TEXTS) SHARED_TEXTS.set(text, text);
+  return text;
+}
+
+// Each row's instants as Dates, made when first read: thousands of rows need only their numbers.
+const requestedDates = new WeakMap<SelfmediaApproval, Date>();
+const timeoutDates = new WeakMap<SelfmediaApproval, Date>();
+
+function dateOf(cache: WeakMap<SelfmediaApproval, Date>, a: SelfmediaApproval, ms: number): Date {
+  let d = cache.get(a);
+  if (d === undefined) {
+    d = new Date(ms);
+    cache.set(a, d);
+  }
   return d;
 }
 
@@ -44,22 +75,32 @@ export class SelfmediaApproval {
     readonly kind: string,
     readonly payload: Readonly<JsonMap>,
     readonly status: string,
-    readonly requestedAt: Date,
-    readonly timeoutAt: Date,
+    /** When the assistant asked, in ms since the epoch. */
+    readonly requestedAtMs: number,
+    /** When the request lapses, in ms since the epoch. */
+    readonly timeoutAtMs: number,
     readonly rejectReason: string | null,
   ) {
     Object.freeze(this);
   }
 
+  get requestedAt(): Date {
+    return dateOf(requestedDates, this, this.requestedAtMs);
+  }
+
+  get timeoutAt(): Date {
+    return dateOf(timeoutDates, this, this.timeoutAtMs);
+  }
+
   static fromJson(m: JsonMap): SelfmediaApproval {
     const id = requiredText(m, 'id');
-    const workflowType = optionalText(m, 'workflow_type') ?? '';
-    const sessionKey = optionalText(m, 'session_key');
-    const kind = requiredText(m, 'kind');
+    const workflowType = shared(optionalText(m, 'workflow_type') ?? '');
+    const sessionKey = shared(optionalText(m, 'session_key'));
+    const kind = shared(requiredText(m, 'kind'));
     const rawPayload = m.payload;
     if (rawPayload !== undefined && rawPayload !== null && !isJsonMap(rawPayload))
       fail('payload', 'must be an object');
-    const status = requiredText(m, 'status');
+    const status = shared(requiredText(m, 'status'));
     const requestedAt = requiredDate(m, 'requested_at');
     const timeoutAt = requiredDate(m, 'timeout_at');
     // Read for their type only; the app does not keep them.
@@ -96,8 +137,8 @@ export class SelfmediaApproval {
       this.sessionKey === other.sessionKey &&
       this.workflowType === other.workflowType &&
       this.rejectReason === other.rejectReason &&
-      this.requestedAt.getTime() === other.requestedAt.getTime() &&
-      this.timeoutAt.getTime() === other.timeoutAt.getTime() &&
+      this.requestedAtMs === other.requestedAtMs &&
+      this.timeoutAtMs === other.timeoutAtMs &&
       sameJson(this.payload, other.payload)
     );
   }

@@ -41,6 +41,20 @@ describe('SelfmediaApproval.fromJson', () => {
     expect(a.timeoutAt.toISOString()).toBe('2025-03-01T09:00:00.000Z');
   });
 
+  it('keeps its instants as numbers and hands out one Date of each, which a view may keep as a dependency', () => {
+    const a = SelfmediaApproval.fromJson(record());
+    expect([a.requestedAtMs, a.timeoutAtMs]).toEqual([
+      Date.parse('2025-03-01T07:00:00Z'),
+      Date.parse('2025-03-01T09:00:00Z'),
+    ]);
+    expect(a.requestedAt.toISOString()).toBe('2025-03-01T07:00:00.000Z');
+    expect(a.requestedAt).toBe(a.requestedAt);
+    expect(a.timeoutAt).toBe(a.timeoutAt);
+    // A re-read of the same row says the same; a moved deadline does not.
+    expect(a.sameAs(SelfmediaApproval.fromJson(record()))).toBe(true);
+    expect(a.sameAs(SelfmediaApproval.fromJson(record({ timeout_at: '2025-03-01T09:00:01Z' })))).toBe(false);
+  });
+
   it.each([
     [{ reject_reason: 'dull', reason: 'too late' }, 'dull'],
     [{ reason: 'too late' }, 'too late'],

@@ -192,7 +192,7 @@ export function applyApprovalFilter(
         through = isInformationalApproval(a);
         break;
       case ApprovalFilter.urgent:
-        through = a.timeoutAt.getTime() - now.getTime() <= URGENT_WITHIN_MS;
+        through = a.timeoutAtMs - now.getTime() <= URGENT_WITHIN_MS;
         break;
       default:
         through = true;

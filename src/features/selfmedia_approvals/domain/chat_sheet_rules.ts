@@ -73,7 +73,7 @@ export function autoOpenCandidates(pending: readonly SelfmediaApproval[], chatKe
         pick = a;
         break;
       }
-      if (pick === null || a.requestedAt.getTime() > pick.requestedAt.getTime()) pick = a;
+      if (pick === null || a.requestedAtMs > pick.requestedAtMs) pick = a;
     }
     if (pick) out.push({ kind, approval: pick });
   }

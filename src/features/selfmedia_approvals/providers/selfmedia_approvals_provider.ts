@@ -469,7 +469,7 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
     const listed = new Set(s.pending.map((a) => a.id));
     const merged = [...s.pending, ...rows.filter((r) => !listed.has(r.id))];
     const dir = this.conversationScoped ? 1 : -1;
-    merged.sort((a, b) => dir * (a.requestedAt.getTime() - b.requestedAt.getTime()));
+    merged.sort((a, b) => dir * (a.requestedAtMs - b.requestedAtMs));
     return { pending: merged };
   }
 

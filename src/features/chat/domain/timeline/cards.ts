@@ -33,7 +33,7 @@ export function secretCardWaiting(approval: SelfmediaApproval, handledIds: Reado
 }
 
 function byOldest(list: SelfmediaApproval[]): SelfmediaApproval[] {
-  return list.sort((a, b) => a.requestedAt.getTime() - b.requestedAt.getTime());
+  return list.sort((a, b) => a.requestedAtMs - b.requestedAtMs);
 }
 
 function lastUnitNamed(
@@ -64,7 +64,7 @@ export function anchoredCards(units: readonly TimelineUnit[], input: CardInput):
 
   let hub: SelfmediaApproval | null = null;
   for (const a of input.pending) {
-    if (a.kind === K.hubRemakePick.name && (hub === null || a.requestedAt > hub.requestedAt)) hub = a;
+    if (a.kind === K.hubRemakePick.name && (hub === null || a.requestedAtMs > hub.requestedAtMs)) hub = a;
   }
   if (hub !== null) place(hub, 'hubRemake', lastUnitNamed(units, 'search_hub_references'));
 

@@ -28,7 +28,7 @@ export function pickTodayBrief(approvals: readonly SelfmediaApproval[], now: Dat
   let best: SelfmediaApproval | null = null;
   for (const a of approvals) {
     if (a.kind !== ASSISTANT_BRIEF || briefDay(a) !== today) continue;
-    if (best === null || a.requestedAt.getTime() > best.requestedAt.getTime()) best = a;
+    if (best === null || a.requestedAtMs > best.requestedAtMs) best = a;
   }
   return best;
 }
