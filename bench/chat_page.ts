@@ -77,6 +77,10 @@ async function startTrace(cdp: CDPSession, detail = false): Promise<void> {
 
 /** The scheduler's task event; a task run inside another (a nested loop) counts once. */
 const TASK = 'ThreadControllerImpl::RunTask';
+/** The microtasks Blink runs right after a task, outside its event: promise callbacks run there. */
+const CHECKPOINT = 'BlinkScheduler_PerformMicrotaskCheckpoint';
+/** A checkpoint this close after a task (µs) is that task's own. */
+const CHECKPOINT_GAP_US = 50;
 
 interface Figures {
   perDelta: number[];
@@ -97,11 +101,20 @@ function figures(events: TraceEvent[], arrivals: number[], syncPerf: number): Fi
   );
   const tasks: { start: number; end: number }[] = [];
   for (const e of events
-    .filter((e) => e.name === TASK && e.ph === 'X' && e.pid === sync.pid && e.tid === (main?.tid ?? sync.tid))
+    .filter(
+      (e) =>
+        (e.name === TASK || e.name === CHECKPOINT) &&
+        e.ph === 'X' &&
+        e.pid === sync.pid &&
+        e.tid === (main?.tid ?? sync.tid),
+    )
     .sort((a, b) => a.ts - b.ts)) {
     const end = e.ts + (e.dur ?? 0);
     const outer = tasks[tasks.length - 1];
-    if (outer !== undefined && e.ts < outer.end) outer.end = Math.max(outer.end, end);
+    const joins =
+      outer !== undefined &&
+      (e.ts < outer.end || (e.name === CHECKPOINT && e.ts <= outer.end + CHECKPOINT_GAP_US));
+    if (joins) outer.end = Math.max(outer.end, end);
     else tasks.push({ start: e.ts, end });
   }
   const at = arrivals.map((a) => a * 1000 + offset);
