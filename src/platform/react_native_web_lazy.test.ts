@@ -41,3 +41,24 @@ describe('the lazy toolkit index', () => {
     });
   });
 });
+
+// The stand-in hands out the animation library's view and value alone: they must be the very ones
+// the whole library has (a second animated view would be another component), and the toolkit's own
+// files must still be where the stand-in looks.
+describe("the web toolkit's lazy index: the animation library by parts", () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- read as a browser build reads it
+  const lazy = require('./react_native_web_lazy') as typeof import('react-native');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the toolkit's own file
+  const whole = require('react-native-web/dist/exports/Animated')
+    .default as typeof import('react-native').Animated;
+
+  it.each(['View', 'Value', 'timing', 'FlatList', 'event'] as const)('%s is the whole library’s', (key) => {
+    expect(lazy.Animated[key]).toBeDefined();
+    expect(lazy.Animated[key]).toBe(whole[key]);
+  });
+
+  it('walks the keys of the whole library', () => {
+    expect(Object.keys(lazy.Animated).sort()).toEqual(Object.keys(whole).sort());
+    expect('spring' in lazy.Animated).toBe(true);
+  });
+});

@@ -12,7 +12,7 @@ const exportsOf: Record<string, () => unknown> = {
   NativeModules: () => require('react-native-web/dist/exports/NativeModules').default,
   AccessibilityInfo: () => require('react-native-web/dist/exports/AccessibilityInfo').default,
   Alert: () => require('react-native-web/dist/exports/Alert').default,
-  Animated: () => require('react-native-web/dist/exports/Animated').default,
+  Animated: () => animatedByParts(),
   Appearance: () => require('react-native-web/dist/exports/Appearance').default,
   AppRegistry: () => require('react-native-web/dist/exports/AppRegistry').default,
   AppState: () => require('react-native-web/dist/exports/AppState').default,
@@ -68,6 +68,34 @@ const exportsOf: Record<string, () => unknown> = {
   useLocaleContext: () => require('react-native-web/dist/exports/useLocaleContext').default,
   useWindowDimensions: () => require('react-native-web/dist/exports/useWindowDimensions').default,
 };
+
+type AnimatedModule = typeof import('react-native').Animated;
+
+/**
+ * The animation library, its view and its value required alone. The router's screens draw an
+ * animated view and keep an animated value for every page; the whole library brings its lists
+ * (the virtualised list and its helpers) and every animation with it, none of which the first
+ * screen runs. Any other part, and any walk of its keys, requires the whole library.
+ */
+function animatedByParts(): AnimatedModule {
+  const whole = () => require('react-native-web/dist/exports/Animated').default as AnimatedModule;
+  const parts: Record<string, () => unknown> = {
+    View: () => require('react-native-web/dist/vendor/react-native/Animated/components/AnimatedView').default,
+    Value: () => require('react-native-web/dist/vendor/react-native/Animated/nodes/AnimatedValue').default,
+  };
+  const held = new Map<string, unknown>();
+  const part = (key: string) => {
+    if (!held.has(key)) held.set(key, parts[key]());
+    return held.get(key);
+  };
+  return new Proxy({} as AnimatedModule, {
+    get: (_target, key) =>
+      typeof key === 'string' && Object.hasOwn(parts, key) ? part(key) : Reflect.get(whole(), key),
+    has: (_target, key) => Reflect.has(whole(), key),
+    ownKeys: () => Reflect.ownKeys(whole()),
+    getOwnPropertyDescriptor: (_target, key) => Reflect.getOwnPropertyDescriptor(whole(), key),
+  });
+}
 
 // As the toolkit's own index: a module's namespace, with no default export.
 if (!Object.prototype.hasOwnProperty.call(exports, '__esModule')) {

@@ -1,16 +1,5 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Dimensions,
-  Easing,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type ViewProps,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, View, useWindowDimensions, type ViewProps } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useDialogInsets, type DialogInsets } from '@/core/layout/dialog_insets';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -20,6 +9,7 @@ import { white } from '@/core/theme/colors';
 import { currentAppLocale } from '@/l10n/l10n';
 import { materialTextsFor, type ModalLabels } from '@/l10n/material_fixes';
 import { AppText as Text } from '../app_text';
+import { DraggableSheet, sheetStyles } from './draggable_sheet';
 import { LiveRegion } from './live_region';
 import { captureOpener, focusNode, HIDDEN_BENEATH, notePress, noteTouch, type Opener } from './layer_focus';
 import { topLayers } from './top_layers';
@@ -35,7 +25,7 @@ import {
   type SnackBarSpec,
 } from './overlay_api';
 
-interface Entry {
+export interface Entry {
   id: number;
   kind: 'dialog' | 'sheet' | 'page' | 'drawer';
   node: ReactNode;
@@ -417,7 +407,7 @@ function OverlayLayer({ entry, beneath }: { entry: Entry; beneath: boolean }) {
           tabIndex={-1}
           accessibilityLabel={labels.bottomSheetLabel}
           style={[
-            styles.sheet,
+            sheetStyles.sheet,
             {
               maxHeight,
               backgroundColor: theme.bottomSheet.background,
@@ -427,91 +417,13 @@ function OverlayLayer({ entry, beneath }: { entry: Entry; beneath: boolean }) {
             },
           ]}
         >
-          <View style={[styles.handle, { backgroundColor: theme.bottomSheet.dragHandle }]} />
+          <View style={[sheetStyles.handle, { backgroundColor: theme.bottomSheet.dragHandle }]} />
           {entry.node}
         </View>
       </View>
     );
   }
   return <LayerTitleContext.Provider value={registerTitle}>{layer}</LayerTitleContext.Provider>;
-}
-
-/** A sheet whose handle drags it between its opening and its largest height, or down to close. */
-function DraggableSheet({
-  entry,
-  drag,
-  maxHeight,
-  bottomInset,
-  label,
-  layerRef,
-}: {
-  entry: Entry;
-  drag: NonNullable<Entry['drag']>;
-  maxHeight: number;
-  bottomInset: number;
-  label: string;
-  layerRef: (node: unknown) => void;
-}) {
-  const theme = AppTheme.current;
-  const [{ height, pan }] = useState(() => {
-    // The window is read at each gesture, so a rotation moves the limits; the sheet's own cap stays in its style.
-    const bounds = () => {
-      const w = Dimensions.get('window').height;
-      const low = w * drag.openAt;
-      return { low, high: Math.max(low, w * drag.maxAt) };
-    };
-    const value = new Animated.Value(bounds().low);
-    let at = bounds().low;
-    const settle = (dy: number) => {
-      const { low, high } = bounds();
-      const released = Math.min(high, at - dy);
-      if (entry.dismissible && released < low * 0.7) {
-        entry.close(undefined);
-        return;
-      }
-      at = released > (low + high) / 2 ? high : low;
-      Animated.timing(value, {
-        toValue: at,
-        duration: 150,
-        easing: Easing.out(Easing.quad),
-        useNativeDriver: false,
-      }).start();
-    };
-    const responder = PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
-      onPanResponderMove: (_e, g) => value.setValue(Math.max(0, Math.min(bounds().high, at - g.dy))),
-      // The list below must not take the gesture over half-way; a gesture taken anyway still settles.
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderTerminate: (_e, g) => settle(g.dy),
-      onPanResponderRelease: (_e, g) => settle(g.dy),
-    });
-    return { height: value, pan: responder };
-  });
-  return (
-    <Animated.View
-      ref={layerRef as never}
-      role="dialog"
-      tabIndex={-1}
-      accessibilityLabel={label}
-      style={[
-        styles.sheet,
-        {
-          height,
-          maxHeight,
-          backgroundColor: theme.bottomSheet.background,
-          borderTopLeftRadius: theme.bottomSheet.topRadius,
-          borderTopRightRadius: theme.bottomSheet.topRadius,
-          paddingBottom: bottomInset,
-        },
-      ]}
-    >
-      <View {...pan.panHandlers} testID="overlay-sheet-handle" style={styles.handleArea} aria-hidden>
-        <View style={[styles.handle, { backgroundColor: theme.bottomSheet.dragHandle }]} />
-      </View>
-      <View style={styles.fill}>{entry.node}</View>
-    </Animated.View>
-  );
 }
 
 function SnackBarView({ snack, onDone }: { snack: QueuedSnack; onDone: (id: number) => void }) {
@@ -567,10 +479,7 @@ const styles = StyleSheet.create({
   },
   bottom: { justifyContent: 'flex-end' },
   drawer: { position: 'absolute', top: 0, bottom: 0, left: 0 },
-  sheet: { width: '100%', overflow: 'hidden' },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginTop: 12, marginBottom: 8 },
   // A drag that starts here must not become a text selection (the browser would end the gesture).
-  handleArea: { alignSelf: 'stretch', alignItems: 'center', userSelect: 'none' },
   snackSlot: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
   snack: {
     width: '100%',
