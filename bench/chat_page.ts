@@ -423,6 +423,13 @@ function layoutsOf(
   };
 }
 
+/**
+ * Where the chat's send tap left the mouse: the browser hit-tests the page under a resting mouse
+ * after each layout, so the plain page gets the mouse at the same place (a phone has none, but
+ * the pages must pay alike).
+ */
+let restingMouse: { x: number; y: number } | null = null;
+
 /** The replies after the timed one, each weighed for the heap it keeps. */
 const FURTHER_REPLIES = 6;
 
@@ -481,6 +488,8 @@ async function pageRun(box: Devbox, browser: Browser, turnCount: number): Promis
       performance.mark('bench-sync');
       return performance.now();
     });
+    const send = await page.locator(byTestId('composer-send')).first().boundingBox();
+    if (send !== null) restingMouse = { x: send.x + send.width / 2, y: send.y + send.height / 2 };
     await sendInChat(page, '写一份周报');
     await untilRunEnds(1);
     await page.waitForTimeout(300);
@@ -607,6 +616,8 @@ async function plainRun(browser: Browser, messages: number): Promise<Run> {
       }
       document.body.appendChild(list);
     }, messages);
+    const mouse = restingMouse ?? { x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 };
+    await page.mouse.move(mouse.x, mouse.y);
     await page.waitForTimeout(300);
     await page.evaluate(`(${ARM})(${DELTAS})`);
     await startTrace(cdp);
