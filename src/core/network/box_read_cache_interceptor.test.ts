@@ -204,6 +204,12 @@ describe('the stored form of an answer', () => {
       `{\n  "ok": true,\n  "payload": {"cover": "${signed}"}\n}`,
       `{"ok":true,"payload":{"cover":"${ASSET}"}}`,
     ],
+    [
+      'encoded again, on one line, when its lines end in carriage returns only',
+      '/v1/schedules',
+      `{\r"ok": true,\r"payload": {"cover": "${signed}"}\r}`,
+      `{"ok":true,"payload":{"cover":"${ASSET}"}}`,
+    ],
     ['not encoded, nor stored, when it arrived over the cap', '/v1/schedules', jobs(60_000), null],
   ] as const)('%s', async (_, path, received, stored) => {
     let writable = true;
@@ -215,7 +221,7 @@ describe('the stored form of an answer', () => {
     try {
       const res = await client.get(path);
       const encoded = encode.mock.calls.some(([v]) => v === res.data);
-      expect(encoded).toBe(/[\\\n]/.test(received));
+      expect(encoded).toBe(/[\\\n\r]/.test(received));
     } finally {
       encode.mockRestore();
     }

@@ -144,9 +144,9 @@ export class SchedulesDatasource {
     );
     const jobs = mapOf(payload).jobs ?? [];
     if (!Array.isArray(jobs)) throw new TypeError('jobs is not a list');
-    return jobs
-      .filter((j): j is JsonMap => isJsonMap(j) && typeof j.id === 'string')
-      .map((j) => new ScheduleJob(j));
+    const read: ScheduleJob[] = [];
+    for (const j of jobs) if (isJsonMap(j) && typeof j.id === 'string') read.push(new ScheduleJob(j));
+    return read;
   }
 
   async runs(id: string): Promise<ScheduleRun[]> {
@@ -235,7 +235,8 @@ function shownPlaces(fresh: readonly ScheduleJob[], shown: readonly ScheduleJob[
 
 function sameIds(a: readonly ScheduleJob[], b: readonly ScheduleJob[]): boolean {
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i]!.id !== b[i]!.id) return false;
+  // A listed job's id is a text (see `list`): read as it came, without the getter's check.
+  for (let i = 0; i < a.length; i++) if (a[i]!.raw.id !== b[i]!.raw.id) return false;
   return true;
 }
 
