@@ -81,3 +81,23 @@ for (const size of ['phone', 'wide'] as const) {
     { viewport: size, timeoutMs: 90_000 },
   );
 }
+
+test('the camera page for a pairing code arrives when first opened; a failed fetch says so and the next tap fetches again', async (t) => {
+  const { page, open } = t;
+  const scanChunk = /\/scan_pair_code_page-[0-9a-f]+\.js$/;
+  const fetched: string[] = [];
+  page.on('request', (r) => void (scanChunk.test(r.url()) && fetched.push(r.url())));
+  await page.route(scanChunk, (route) => route.abort());
+  await open('/login');
+  await agreeToSummary(page);
+  await page.locator(byTestId('start-have-box')).first().click();
+  await page.locator(byTestId('pair-code-form')).first().waitFor();
+  assert.deepEqual(fetched, [], 'the pairing screen fetched the camera page before it was opened');
+  await page.locator(byTestId('pair-scan')).first().click();
+  await page.getByText('加载失败').first().waitFor();
+  assert.equal(await page.locator(byTestId('scan-pair-code-layer')).count(), 0);
+  await page.unroute(scanChunk);
+  await page.locator(byTestId('pair-scan')).first().click();
+  await page.locator(byTestId('scan-pair-code-layer')).first().waitFor();
+  assert.equal(fetched.length, 2);
+});

@@ -1,5 +1,13 @@
 import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
-import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import {
   Keyboard,
   Platform,
@@ -27,16 +35,12 @@ import {
   appPresenceReporterProvider,
   takeoverLinkProvider,
 } from '@/features/takeover/providers/takeover_link_provider';
-import {
-  shareChatSenderProvider,
-  shareIntakeProvider,
-} from '@/features/share_intake/providers/share_intake_provider';
+import { shareIntakeProvider } from '@/features/share_intake/providers/share_intake_service';
 import { ShareIntakeSnackHost } from '@/features/share_intake/presentation/widgets/share_intake_snack_host';
 import { ClockSkewSnackHost } from '@/core/widgets/clock_skew_snack_host';
 import { routerProvider } from '@/core/router/app_router';
 import { SPLASH } from '@/core/router/route_table';
 import { markFirstPageDrawn } from '@/core/router/first_page';
-import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { PushService } from '@/features/push/push_service';
 import {
@@ -53,6 +57,7 @@ import { LayoutDirectionContext, useLayoutDirection } from '@/l10n/layout_direct
 import { previewLocale } from '@/l10n/preview_locale';
 import { onAppLocale } from './app_locale';
 import { reportLanguageFor } from './app_language_report';
+import { whenLaterFeatures } from './composition/later_features_loader';
 
 const APP_TITLE = '欧芙';
 
@@ -81,15 +86,19 @@ function useLoadedL10n(chosen: AppLocalizations): AppLocalizations | null {
   return ready ? chosen : shown;
 }
 
-/** Keeps the session's background services alive from their start until the session ends. */
+/**
+ * Keeps the session's background services alive from their start until the session ends. Those
+ * that come with the later pages start once the pages arrive: a paired start fetches them, and an
+ * unpaired one has nothing for them to deliver before its pairing fetches them.
+ */
 function BackgroundServices() {
   useAtomValue(pushLifecycleProvider);
   useAtomValue(takeoverLinkProvider);
   useAtomValue(appPresenceReporterProvider);
   useAtomValue(shareIntakeProvider);
-  useAtomValue(libraryUploadQueueProvider);
-  useAtomValue(shareChatSenderProvider);
-  return null;
+  const [later, setLater] = useState<{ Services: ComponentType } | null>(null);
+  useEffect(() => whenLaterFeatures((f) => setLater({ Services: f.LaterServices })), []);
+  return later ? <later.Services /> : null;
 }
 
 /**

@@ -42,3 +42,21 @@ export function arrivedLaterFeatures(what: string): LaterFeatures {
   if (now === null) throw new Error(what + ' was read before the later pages arrived');
   return now;
 }
+
+/**
+ * Calls `fn` once they are here, without fetching them: for what starts with them whenever a page
+ * or a pairing fetched them. Returns the cancel.
+ */
+export function whenLaterFeatures(fn: (features: LaterFeatures) => void): () => void {
+  const now = laterFeatures();
+  if (now !== null) {
+    fn(now);
+    return () => undefined;
+  }
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+  const { appPages } = require('./app_pages_loader') as typeof import('./app_pages_loader');
+  return appPages.whenLoaded((pages) => {
+    arrived = pages.laterFeatures;
+    fn(arrived);
+  });
+}

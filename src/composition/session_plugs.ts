@@ -16,7 +16,7 @@ import { pushChatOpenerProvider } from '@/features/push/push_lifecycle';
 import { BizPost } from '@/features/selfmedia_approvals/data/biz_post';
 import { approvalsPlugsProvider } from '@/features/selfmedia_approvals/providers/approvals_plugs';
 import { dataReloadProvider } from '@/features/settings/providers/data_reload';
-import { shareChatPlugProvider } from '@/features/share_intake/providers/share_intake_provider';
+import { shareChatPlugProvider } from '@/features/share_intake/providers/share_chat_plug';
 import { arrivedLaterFeatures, loadLaterFeatures } from './later_features_loader';
 
 /** The features behind the signed clients; each read at call time, never watched. */

@@ -1,5 +1,6 @@
 import { read } from '@/core/app_session';
-import { sha1Hex, utf8 } from '@/core/crypto/digest';
+import { utf8 } from '@/core/crypto/digest';
+import { sha1Hex } from '@/core/crypto/sha1';
 import { tokenRefresherProvider } from '@/features/auth/data/interceptors/token_refresher';
 import { boxStatusProvider } from '@/features/box/box_status';
 import { boxRequest, BoxApiException } from '@/features/box/box_api';

@@ -109,6 +109,10 @@ describe('the modules a browser loads before the first screen', () => {
     ['the chat engine', 'src/features/chat/providers/broker_chat_provider.ts'],
     ['the chat outbox', 'src/features/chat/providers/chat_outbox_provider.ts'],
     ['the notification socket', 'src/features/notifications/notification_service.ts'],
+    ['the share outbox', 'src/features/share_intake/providers/share_intake_provider.ts'],
+    ["the library's upload queue", 'src/features/library/providers/library_upload_queue_provider.ts'],
+    ["the camera's page for a pairing code", 'src/features/auth/presentation/pages/scan_pair_code_page.tsx'],
+    ["the read cache's file-name hash", 'src/core/crypto/sha1.ts'],
   ])('leave out %s', (_what, file) => {
     const path = join(ROOT, file);
     expect(existsSync(path)).toBe(true);

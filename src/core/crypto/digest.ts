@@ -1,5 +1,4 @@
-import { sha1 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { sha256Hasher } from './fast_crypto';
 
 export function utf8(text: string): Uint8Array {
@@ -11,9 +10,4 @@ export function sha256Hex(bytes: Uint8Array): string {
   const h = sha256Hasher();
   h.update(bytes);
   return h.hex();
-}
-
-/** 40 lower-case hexadecimal digits. */
-export function sha1Hex(bytes: Uint8Array): string {
-  return bytesToHex(sha1(bytes));
 }

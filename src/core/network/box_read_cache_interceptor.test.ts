@@ -1,4 +1,5 @@
-import { sha1Hex, utf8 } from '@/core/crypto/digest';
+import { utf8 } from '@/core/crypto/digest';
+import { sha1Hex } from '@/core/crypto/sha1';
 import { BoxReadCacheInterceptor, CACHED_AT_HEADER } from './box_read_cache_interceptor';
 import { fetchTransport, type FetchLike } from './fetch_transport';
 import { HttpError, HttpRequest, type ResponseType } from './http_types';
@@ -164,7 +165,7 @@ describe('reading and writing the cache', () => {
       boxUnwritable: () => true,
       resignLinks: async () => new Map(),
     });
-    expect(i._file(req('/v1/sessions'))).toBeNull();
+    await expect(i._file(req('/v1/sessions'))).resolves.toBeNull();
   });
 });
 

@@ -1,5 +1,9 @@
+import { Platform } from 'react-native';
 import { ValueNotifier } from '@/core/app_session/notifier';
-import { sha1Hex, utf8 } from '@/core/crypto/digest';
+import { utf8 } from '@/core/crypto/digest';
+import type * as Sha1 from '@/core/crypto/sha1';
+import { importChunk } from '@/core/diagnostics/chunk_probe';
+import { DeferredModule } from '@/core/widgets/deferred_view';
 import {
   ownerAssetLinksIn,
   replaceOwnerAssetLinks,
@@ -27,6 +31,18 @@ import {
 } from './http_types';
 
 const lastBoxCacheAtHolder = new ValueNotifier<Date | null>(null);
+
+/**
+ * The cache's file names only: a browser fetches the hash once a paired device first reads or
+ * stores an answer. A fetch that fails leaves that answer uncached, as a failed write does.
+ */
+const sha1 = new DeferredModule<typeof Sha1>(
+  __DEV__ || Platform.OS !== 'web'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- one bundle: no chunk to wait for
+      (require('@/core/crypto/sha1') as typeof Sha1)
+    : null,
+  () => importChunk(() => import('@/core/crypto/sha1')),
+);
 
 /**
  * Process-wide: the time of the newest data in the offline read cache (the offline banner shows it).
@@ -98,9 +114,10 @@ export class BoxReadCacheInterceptor implements Interceptor {
   }
 
   /** "pemra-cache/<device>/<sha1 of the full address>.json" under the documents directory. */
-  _file(request: HttpRequest): string | null {
+  async _file(request: HttpRequest): Promise<string | null> {
     const id = this.deps.deviceId();
     if (!id) return null;
+    const { sha1Hex } = await sha1.load();
     return CACHE_DIR + '/' + safeFileName(id, 'device') + '/' + sha1Hex(utf8(request.url)) + '.json';
   }
 
@@ -127,7 +144,7 @@ export class BoxReadCacheInterceptor implements Interceptor {
     try {
       const text = stripOwnerAssetSigIn(storedForm(response));
       if (text === undefined || text.length > MAX_CACHED_CHARS) return response;
-      const file = this._file(request);
+      const file = await this._file(request);
       if (!file) return response;
       const at = this.now();
       await this.deps.files.ensureDir(file.slice(0, file.lastIndexOf('/')));
@@ -158,7 +175,7 @@ export class BoxReadCacheInterceptor implements Interceptor {
 
   async _read(request: HttpRequest): Promise<HttpResponse | null> {
     try {
-      const file = this._file(request);
+      const file = await this._file(request);
       if (!file || !(await this.deps.files.exists(file))) return null;
       let text = await this.deps.files.readText(file);
       if (text === null) return null;

@@ -123,4 +123,26 @@ describe('DeferredModule', () => {
     expect(module.view((m) => m.Greeting, placeholder)).toBe(Greeting);
     expect(fetch).not.toHaveBeenCalled();
   });
+  it('tells a waiter of the arrival only, without fetching, and not after its cancel', async () => {
+    const { fetch, fail, arrive } = later();
+    const module = new DeferredModule<Mod>(null, fetch);
+    const seen: string[] = [];
+    module.whenLoaded(() => seen.push('kept'));
+    const cancel = module.whenLoaded(() => seen.push('cancelled'));
+    expect(fetch).not.toHaveBeenCalled();
+    cancel();
+    // A failed fetch tells no one; the fetch after it does.
+    const first = module.load();
+    fail();
+    await expect(first).rejects.toThrow('offline');
+    expect(seen).toEqual([]);
+    const again = module.load();
+    arrive();
+    await again;
+    expect(seen).toEqual(['kept']);
+    // Once here, a waiter hears at once.
+    module.whenLoaded(() => seen.push('late'));
+    expect(seen).toEqual(['kept', 'late']);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
 });

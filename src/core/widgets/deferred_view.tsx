@@ -8,12 +8,27 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 export class DeferredModule<M> {
   private arrived: M | null;
   private loading: Promise<M> | null = null;
+  private readonly waiting = new Set<(m: M) => void>();
 
   constructor(
     now: M | null,
     private readonly fetch: () => Promise<M>,
   ) {
     this.arrived = now;
+  }
+
+  /**
+   * Calls `fn` once the module has arrived (at once if it has), without fetching it: for what
+   * starts with the module whenever something else fetched it. Returns the cancel.
+   */
+  whenLoaded(fn: (m: M) => void): () => void {
+    if (this.arrived !== null) {
+      fn(this.arrived);
+      return () => undefined;
+    }
+    const once = (m: M) => fn(m);
+    this.waiting.add(once);
+    return () => void this.waiting.delete(once);
   }
 
   /** The module once it has arrived. */
@@ -25,7 +40,13 @@ export class DeferredModule<M> {
   load(): Promise<M> {
     if (this.arrived !== null) return Promise.resolve(this.arrived);
     this.loading ??= this.fetch().then(
-      (m) => (this.arrived = m),
+      (m) => {
+        this.arrived = m;
+        const waiting = [...this.waiting];
+        this.waiting.clear();
+        for (const fn of waiting) fn(m);
+        return m;
+      },
       (e: unknown) => {
         this.loading = null;
         throw e;

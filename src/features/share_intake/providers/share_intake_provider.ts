@@ -1,9 +1,6 @@
 import { randomUUID } from 'expo-crypto';
-import { atom } from 'jotai';
 import { AppState } from 'react-native';
-import { pluggedProvider, provider, stateOf } from '@/core/app_session';
-import { platformAppLifecycle } from '@/core/permissions/app_lifecycle';
-import { routerProvider } from '@/core/router/app_router';
+import { provider } from '@/core/app_session';
 import { authStateProvider } from '@/features/auth/providers/auth_provider';
 import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
@@ -19,49 +16,12 @@ import { clearChatShortcuts, shareChannelProvider } from '@/features/chat/data/c
 import { uploadOwnerAsset } from '@/features/box/data/owner_asset_upload';
 import type { BrokerChatNotifier } from '@/features/chat/providers/broker_chat_notifier';
 import { ShareCopyClaims } from '@/features/library/data/share_copy_claims';
-import { ShareChatSender, type ShareChatEngine, type ShareChatHttp } from './share_chat_sender';
-import { ShareIntakeController, pendingShareCount } from './share_intake_controller';
+import { ShareChatSender, type ShareChatEngine } from './share_chat_sender';
+import { shareChatPlugProvider } from './share_chat_plug';
 
 export { clearChatShortcuts, shareChannelProvider };
-
-/** Receives content shared into the app; kept alive by the root view from the first build. */
-export const shareIntakeProvider = provider<ShareIntakeController>(
-  'shareIntakeProvider',
-  ({ get, session, onDispose }) => {
-    const store = session.store;
-    const channel = get(shareChannelProvider);
-    const files = store.get(filesProvider);
-    const paired = store.get(pairedDeviceProvider);
-    const controller = new ShareIntakeController({
-      router: get(routerProvider),
-      channel,
-      claims: new ShareCopyClaims(files),
-      isPaired: () => paired.state !== null,
-      isSignedIn: () => store.get(authStateProvider).state.isAuthenticated,
-      lifecycle: platformAppLifecycle,
-    });
-    onDispose(
-      paired.subscribe((next, prev) => {
-        if (next !== null) controller.pairedNow();
-        // Another device, or none: the shortcuts named the old device's chats.
-        if (prev !== null && (next === null || next.deviceId !== prev.deviceId))
-          void clearChatShortcuts(channel);
-      }),
-    );
-    controller.start();
-    return controller;
-  },
-);
-
-/** How many shares wait with a batch, held and open ones too; none in a session without share intake (a bare test root). */
-export const sharePendingCountProvider = atom((get) => {
-  try {
-    return pendingShareCount(get(stateOf(shareIntakeProvider)));
-  } catch (e) {
-    console.debug('[share-intake] no share intake here: ' + String(e));
-    return 0;
-  }
-});
+export { shareChatPlugProvider, type ShareChatPlug } from './share_chat_plug';
+export { shareIntakeProvider, sharePendingCountProvider } from './share_intake_service';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -99,16 +59,6 @@ export function shareChatEngine(
     interject: (text, key) => chat.interject(text, key, { keepsCopy: true }),
   };
 }
-
-/**
- * The chat the share outbox delivers into. The chat sits above the share intake, so the
- * composition layer plugs it in; its code may arrive only when the first share is sent.
- */
-export interface ShareChatPlug {
-  chat(): Promise<ShareChatEngine>;
-  http(): Promise<ShareChatHttp>;
-}
-export const shareChatPlugProvider = pluggedProvider<ShareChatPlug>('shareChatPlugProvider');
 
 /** Delivers shared content to the chat; kept alive by the root view from the first build. */
 export const shareChatSenderProvider = provider<ShareChatSender>(

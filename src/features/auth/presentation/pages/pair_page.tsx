@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText as Text } from '@/core/widgets/app_text';
@@ -21,6 +21,8 @@ import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { PemraIcon } from '@/core/widgets/pemra_icon';
 import { PemraTextField } from '@/core/widgets/pemra_text_field';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
+import { DeferredModule } from '@/core/widgets/deferred_view';
+import { importChunk } from '@/core/diagnostics/chunk_probe';
 import { preferencesProvider } from '@/platform/preferences';
 import {
   AgreeLine,
@@ -39,7 +41,16 @@ import {
 } from '../../data/quenfold_auth';
 import { authStateProvider } from '../../providers/auth_provider';
 import { logoutReasonProvider, type LogoutReason } from '../../providers/logout_reason_provider';
-import { ScanPairCodePage } from './scan_pair_code_page';
+import type * as ScanPage from './scan_pair_code_page';
+
+/** The camera's page and its package, which a browser fetches only when the owner opens it. */
+const scanPage = new DeferredModule<typeof ScanPage>(
+  __DEV__ || Platform.OS !== 'web'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- one bundle: no chunk to wait for
+      (require('./scan_pair_code_page') as typeof ScanPage)
+    : null,
+  () => importChunk(() => import('./scan_pair_code_page')),
+);
 
 /** The gateway sign-in the screen runs; tests replace it. */
 export const pairSignInProvider = provider<(config: QuenfoldAuthConfig) => Promise<QuenfoldSignIn>>(
@@ -252,6 +263,15 @@ export function PairPage({ pairBox }: { pairBox: boolean }) {
   };
 
   const scanCode = async () => {
+    let ScanPairCodePage: typeof ScanPage.ScanPairCodePage;
+    try {
+      ({ ScanPairCodePage } = await scanPage.load());
+    } catch {
+      // The next tap fetches it again.
+      if (context.mounted) failSnack(l10n.loadFailed);
+      return;
+    }
+    if (!context.mounted) return;
     const text = await context.overlay.showPage<string>((close) => <ScanPairCodePage onDone={close} />, {
       testID: 'scan-pair-code-layer',
     });

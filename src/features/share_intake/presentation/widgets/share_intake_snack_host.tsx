@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { useOverlay } from '@/core/widgets/overlay/overlay_api';
-import { shareIntakeProvider } from '../../providers/share_intake_provider';
+import { shareIntakeProvider } from '../../providers/share_intake_service';
 
 /** Lends the share intake the root page's snackbar, for the texts of a share that must wait. */
 export function ShareIntakeSnackHost() {
