@@ -322,6 +322,34 @@ describe('withTasks', () => {
     expect([...h.countedTurns]).toEqual(['early']);
   });
 
+  it('picks as a scan of every turn would, for turns out of time order and at one time', () => {
+    // Offsets in seconds, in transcript order: out of time order, with repeats.
+    const offsets = [300, -60, 0, 300, -200, 60, 0, 500, -60];
+    const h = parse(
+      offsets.flatMap((s, i) => [
+        { role: 'user', content: 'q' + i, timestampMs: TS + s * 1_000, __tarnwick: { id: 'u' + i } },
+        { role: 'assistant', content: 'a' + i, timestampMs: TS + s * 1_000 + 1, __tarnwick: { id: 'a' + i } },
+      ]),
+      { ts: TS },
+    );
+    const scan = (start: number) => {
+      let best: string | null = null;
+      let bestGap = Infinity;
+      offsets.forEach((s, i) => {
+        const gap = Math.abs(TS + s * 1_000 - start);
+        if (gap <= 120_000 && gap < bestGap) [best, bestGap] = ['u' + i, gap];
+      });
+      return best;
+    };
+    for (let s = -400; s <= 700; s += 10) {
+      const start = TS + s * 1_000;
+      expect([s, [...h.withTasks([{ startedAt: iso(start) }]).countedTurns][0] ?? null]).toEqual([
+        s,
+        scan(start),
+      ]);
+    }
+  });
+
   it('leaves the history as it is for anything but a list', () => {
     expect(history.withTasks({ startedAt: iso(TS) })).toBe(history);
     expect(history.countedTurns.size).toBe(0);

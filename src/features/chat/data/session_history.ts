@@ -220,22 +220,14 @@ export class SessionHistory {
   /** Marks the user turns that started a box task; anything but a list leaves this as it is. */
   withTasks(tasks: unknown): SessionHistory {
     if (!Array.isArray(tasks)) return this;
-    const users = this.messages.filter((m) => m.role === 'user');
+    const nearest = nearestUserTurn(this.messages);
     const counted = new Set<string>();
     const durations = new Map<string, number>();
     for (const task of tasks) {
       if (!isObject(task)) continue;
       const start = parseIsoMs(task.startedAt);
       if (start === null) continue;
-      let best: BrokerChatMessage | null = null;
-      let bestGap = Infinity;
-      for (const m of users) {
-        const gap = Math.abs(m.at.getTime() - start);
-        if (gap <= TASK_MATCH_WINDOW_MS && gap < bestGap) {
-          best = m;
-          bestGap = gap;
-        }
-      }
+      const best = nearest(start);
       if (best === null) continue;
       counted.add(best.id);
       const end = parseIsoMs(task.endedAt);
@@ -243,6 +235,44 @@ export class SessionHistory {
     }
     return new SessionHistory(this.key, this.messages, counted, durations);
   }
+}
+
+/**
+ * The user turn closest in time to a task's start, within the window; of equally close ones the
+ * first in the transcript. By binary search over the turns in time order: a transcript of
+ * thousands of turns has as many tasks, and a scan of every turn per task was quadratic.
+ */
+function nearestUserTurn(
+  messages: readonly BrokerChatMessage[],
+): (start: number) => BrokerChatMessage | null {
+  const turns = messages
+    .map((m, order) => ({ m, order, at: m.role === 'user' ? m.at.getTime() : NaN }))
+    .filter((t) => !Number.isNaN(t.at))
+    .sort((a, b) => a.at - b.at);
+  /** The first turn at or after `ms`. */
+  const firstFrom = (ms: number): number => {
+    let lo = 0;
+    let hi = turns.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (turns[mid]!.at < ms) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  return (start) => {
+    const after = firstFrom(start);
+    const gapAfter = after < turns.length ? turns[after]!.at - start : Infinity;
+    const gapBefore = after > 0 ? start - turns[after - 1]!.at : Infinity;
+    const gap = Math.min(gapAfter, gapBefore);
+    if (!(gap <= TASK_MATCH_WINDOW_MS)) return null;
+    // The first (in time, then in the transcript) of the turns `gap` before and `gap` after.
+    const candidates = [firstFrom(start - gap), firstFrom(start + gap)]
+      .map((i) => turns[i])
+      .filter((t) => t !== undefined && Math.abs(t.at - start) === gap);
+    candidates.sort((a, b) => a!.order - b!.order);
+    return candidates[0]?.m ?? null;
+  };
 }
 
 /** Turns one raw record into its message and tool messages. */
