@@ -202,10 +202,12 @@ export class SessionHistory {
   static fromJson(key: string, payload: unknown, opts: SessionHistoryOptions = {}): SessionHistory {
     const p = isObject(payload) ? payload : {};
     if (!Array.isArray(p.messages)) return new SessionHistory(key, []);
+    // The dedup filter's summary names every user turn: built only where it is printed.
+    const dedupLog = opts.log ?? (__DEV__ ? defaultLog : undefined);
     const log = opts.log ?? defaultLog;
     // Copies, because the filters may rewrite what they keep.
     let records: RawRecord[] = p.messages.filter(isObject).map((r) => ({ ...r }));
-    records = _dropDuplicateSiblingUserTurns(records, log);
+    records = _dropDuplicateSiblingUserTurns(records, dedupLog);
     records = _dropMediaReplyMirrors(records);
     records = hideInternalPrompts(records);
 

@@ -94,7 +94,8 @@ function descendantCounter(children: ReadonlyMap<string, readonly string[]>): (i
  */
 export function _dropDuplicateSiblingUserTurns(
   records: readonly RawRecord[],
-  log: (line: string) => void = () => {},
+  /** Without one the summary line, every user turn's text, is not built. */
+  log?: (line: string) => void,
 ): RawRecord[] {
   if (records.length < 2) return [...records];
 
@@ -145,6 +146,7 @@ export function _dropDuplicateSiblingUserTurns(
     if (id !== null) dropped.add(id);
   }
 
+  if (log === undefined) return out;
   const users = records
     .filter((r) => r.role === 'user')
     .map((r) => String(metaString(r, 'parentId')) + '|' + turnText(r));
