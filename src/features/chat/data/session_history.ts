@@ -205,8 +205,8 @@ export class SessionHistory {
     // The dedup filter's summary names every user turn: built only where it is printed.
     const dedupLog = opts.log ?? (__DEV__ ? defaultLog : undefined);
     const log = opts.log ?? defaultLog;
-    // Copies, because the filters may rewrite what they keep.
-    let records: RawRecord[] = p.messages.filter(isObject).map((r) => ({ ...r }));
+    // Not copied: the filters make new records where they change one.
+    let records: RawRecord[] = p.messages.filter(isObject);
     records = _dropDuplicateSiblingUserTurns(records, dedupLog);
     records = _dropMediaReplyMirrors(records);
     records = hideInternalPrompts(records);

@@ -127,6 +127,8 @@ export function _dropDuplicateSiblingUserTurns(
 
   const dropped = new Set<string>();
   const out: RawRecord[] = [];
+  // Kept turns given a dropped one's links, as new records: the input stays as it was.
+  const adopted = new Map<RawRecord, RawRecord>();
   for (const r of records) {
     const id = metaString(r, 'id');
     const parent = metaString(r, 'parentId');
@@ -142,26 +144,31 @@ export function _dropDuplicateSiblingUserTurns(
     }
     const winnerId = metaString(winner, 'id');
     const target = records.find((x) => metaString(x, 'id') === winnerId);
-    if (target) adoptMediaSources(target, r);
+    if (target) {
+      const current = adopted.get(target) ?? target;
+      const next = withMediaSourcesOf(current, r);
+      if (next !== current) adopted.set(target, next);
+    }
     if (id !== null) dropped.add(id);
   }
+  const kept = adopted.size === 0 ? out : out.map((x) => adopted.get(x) ?? x);
 
-  if (log === undefined) return out;
+  if (log === undefined) return kept;
   const users = records
     .filter((r) => r.role === 'user')
     .map((r) => String(metaString(r, 'parentId')) + '|' + turnText(r));
   log('[SMHIST] dedup in=' + records.length + ' out=' + out.length + ' users=[' + users.join(', ') + ']');
-  return out;
+  return kept;
 }
 
 /**
  * A resent turn may carry the uploaded link where the kept one only had inline bytes; keep the
- * link. The content list is replaced, never edited, so the caller's payload stays as it was.
+ * link. The winner with the link is a new record, so the caller's payload stays as it was.
  */
-function adoptMediaSources(winner: RawRecord, loser: RawRecord): void {
+function withMediaSourcesOf(winner: RawRecord, loser: RawRecord): RawRecord {
   const mine = winner.content;
   const theirs = loser.content;
-  if (!Array.isArray(mine) || !Array.isArray(theirs)) return;
+  if (!Array.isArray(mine) || !Array.isArray(theirs)) return winner;
   let next: unknown[] | null = null;
   const n = Math.min(mine.length, theirs.length);
   for (let i = 0; i < n; i++) {
@@ -173,7 +180,7 @@ function adoptMediaSources(winner: RawRecord, loser: RawRecord): void {
     next ??= [...mine];
     next[i] = { ...a, source: b.source };
   }
-  if (next) winner.content = next;
+  return next ? { ...winner, content: next } : winner;
 }
 
 function replyBody(record: RawRecord): string {
