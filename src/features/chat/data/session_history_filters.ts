@@ -88,6 +88,19 @@ function descendantCounter(children: ReadonlyMap<string, readonly string[]>): (i
   };
 }
 
+function childrenOf(records: readonly RawRecord[]): Map<string, string[]> {
+  const children = new Map<string, string[]>();
+  for (const r of records) {
+    const id = metaString(r, 'id');
+    const parent = metaString(r, 'parentId');
+    if (id === null || parent === null) continue;
+    const list = children.get(parent);
+    if (list) list.push(id);
+    else children.set(parent, [id]);
+  }
+  return children;
+}
+
 /**
  * The same user turn sent again from the same point leaves sibling branches; the one that went on
  * furthest stays, the others go with everything below them.
@@ -99,16 +112,9 @@ export function _dropDuplicateSiblingUserTurns(
 ): RawRecord[] {
   if (records.length < 2) return [...records];
 
-  const children = new Map<string, string[]>();
-  for (const r of records) {
-    const id = metaString(r, 'id');
-    const parent = metaString(r, 'parentId');
-    if (id === null || parent === null) continue;
-    const list = children.get(parent);
-    if (list) list.push(id);
-    else children.set(parent, [id]);
-  }
-  const descendants = descendantCounter(children);
+  // Counted only once two turns share a parent and text: a transcript without resent turns needs none.
+  let counter: ((id: string) => number) | null = null;
+  const descendants = (id: string): number => (counter ??= descendantCounter(childrenOf(records)))(id);
 
   const groupOf = new Map<RawRecord, string>();
   const winners = new Map<string, RawRecord>();
@@ -126,10 +132,12 @@ export function _dropDuplicateSiblingUserTurns(
   }
 
   const dropped = new Set<string>();
-  const out: RawRecord[] = [];
+  // Every turn its group's only one: all stay.
+  const allStay = winners.size === groupOf.size;
+  const out: RawRecord[] = allStay ? [...records] : [];
   // Kept turns given a dropped one's links, as new records: the input stays as it was.
   const adopted = new Map<RawRecord, RawRecord>();
-  for (const r of records) {
+  for (const r of allStay ? [] : records) {
     const id = metaString(r, 'id');
     const parent = metaString(r, 'parentId');
     if (parent !== null && dropped.has(parent)) {
