@@ -311,6 +311,32 @@ describe('withTasks', () => {
     expect(h.key).toBe('s1');
   });
 
+  // A start in the form toISOString writes, an end five seconds later in another form.
+  it.each([
+    ['2025-12-17T19:33:20.000Z', '2025-12-17T19:33:25+00:00', TS],
+    ['2025-12-17T19:33:20.007Z', '2025-12-17T19:33:25.007+00:00', TS],
+    // Past the month's end rolls on, as in the other forms.
+    ['2025-11-31T19:33:20.000Z', '2025-12-01T19:33:25+00:00', Date.UTC(2025, 11, 1, 19, 33, 20)],
+    ['2025-12-17T24:00:00.000Z', '2025-12-18T00:00:05+00:00', Date.UTC(2025, 11, 18)],
+  ])('reads a start of %s as the end %s does', (startedAt, endedAt, userAt) => {
+    const h = parse([{ role: 'user', content: 'q', timestampMs: userAt, __tarnwick: { id: 'u' } }], {
+      ts: TS,
+    }).withTasks([{ startedAt, endedAt }]);
+    expect([...h.turnDurations]).toEqual([['u', 5_000]]);
+  });
+
+  // Each beside a turn at the time it would name if it rolled on.
+  it.each([
+    ['2025-13-17T19:33:20.000Z', Date.UTC(2025, 12, 17, 19, 33, 20)],
+    ['2025-12-17T19:60:20.000Z', Date.UTC(2025, 11, 17, 20, 0, 20)],
+    ['2025-12-00T19:33:20.000Z', Date.UTC(2025, 11, 0, 19, 33, 20)],
+  ])('refuses %s', (startedAt, userAt) => {
+    const h = parse([{ role: 'user', content: 'q', timestampMs: userAt, __tarnwick: { id: 'u' } }], {
+      ts: TS,
+    });
+    expect(h.withTasks([{ startedAt }]).countedTurns.size).toBe(0);
+  });
+
   it('the first of equally close turns wins', () => {
     const h = parse(
       [

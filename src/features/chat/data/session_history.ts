@@ -122,8 +122,34 @@ function toolInputText(input: unknown): string {
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d\d(?::?\d\d)?)?$/i;
 
+/**
+ * The form `toISOString` writes ("2026-01-02T03:04:05.678Z"), read by its digits: a long chat's
+ * tasks hold thousands. Undefined for any other form, which the general pattern reads.
+ */
+function canonicalIsoMs(text: string): number | null | undefined {
+  if (text.length !== 24 || text[23] !== 'Z' || text[10] !== 'T' || text[19] !== '.') return undefined;
+  if (text[4] !== '-' || text[7] !== '-' || text[13] !== ':' || text[16] !== ':') return undefined;
+  const digits = (from: number, to: number): number => {
+    let v = 0;
+    for (let i = from; i < to; i++) {
+      const c = text.charCodeAt(i) - 48;
+      if (c < 0 || c > 9) return NaN;
+      v = v * 10 + c;
+    }
+    return v;
+  };
+  const [y, mo, d] = [digits(0, 4), digits(5, 7), digits(8, 10)];
+  const [h, mi, s, ms] = [digits(11, 13), digits(14, 16), digits(17, 19), digits(20, 23)];
+  if (Number.isNaN(y + mo + d + h + mi + s + ms)) return undefined;
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 24 || mi > 59 || s > 59) return null;
+  const t = Date.UTC(y, mo - 1, d, h, mi, s, ms);
+  return Number.isFinite(t) ? t : null;
+}
+
 function parseIsoMs(value: unknown): number | null {
   const text = value === undefined || value === null ? '' : String(value);
+  const canonical = canonicalIsoMs(text);
+  if (canonical !== undefined) return canonical;
   const m = ISO_DATE_TIME.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
