@@ -57,7 +57,14 @@ const NOT_CACHEABLE_PREFIXES = [
  */
 function storedForm(response: HttpResponse): string {
   const received = response.receivedText;
-  if (received !== undefined && !received.includes('\\') && !/[\r\n]/.test(received)) return received;
+  // Plain searches: a long history's answer is megabytes, and a pattern scan of it costs more.
+  if (
+    received !== undefined &&
+    !received.includes('\\') &&
+    !received.includes('\n') &&
+    !received.includes('\r')
+  )
+    return received;
   return JSON.stringify(response.data);
 }
 
