@@ -311,6 +311,32 @@ describe('withTasks', () => {
     expect(h.key).toBe('s1');
   });
 
+  // A start in the form toISOString writes, an end five seconds later in another form.
+  it.each([
+    ['2025-12-17T19:33:20.000Z', '2025-12-17T19:33:25+00:00', TS],
+    ['2025-12-17T19:33:20.007Z', '2025-12-17T19:33:25.007+00:00', TS],
+    // Past the month's end rolls on, as in the other forms.
+    ['2025-11-31T19:33:20.000Z', '2025-12-01T19:33:25+00:00', Date.UTC(2025, 11, 1, 19, 33, 20)],
+    ['2025-12-17T24:00:00.000Z', '2025-12-18T00:00:05+00:00', Date.UTC(2025, 11, 18)],
+  ])('reads a start of %s as the end %s does', (startedAt, endedAt, userAt) => {
+    const h = parse([{ role: 'user', content: 'q', timestampMs: userAt, __tarnwick: { id: 'u' } }], {
+      ts: TS,
+    }).withTasks([{ startedAt, endedAt }]);
+    expect([...h.turnDurations]).toEqual([['u', 5_000]]);
+  });
+
+  // Each beside a turn at the time it would name if it rolled on.
+  it.each([
+    ['2025-13-17T19:33:20.000Z', Date.UTC(2025, 12, 17, 19, 33, 20)],
+    ['2025-12-17T19:60:20.000Z', Date.UTC(2025, 11, 17, 20, 0, 20)],
+    ['2025-12-00T19:33:20.000Z', Date.UTC(2025, 11, 0, 19, 33, 20)],
+  ])('refuses %s', (startedAt, userAt) => {
+    const h = parse([{ role: 'user', content: 'q', timestampMs: userAt, __tarnwick: { id: 'u' } }], {
+      ts: TS,
+    });
+    expect(h.withTasks([{ startedAt }]).countedTurns.size).toBe(0);
+  });
+
   it('the first of equally close turns wins', () => {
     const h = parse(
       [
@@ -320,6 +346,34 @@ describe('withTasks', () => {
       { ts: TS },
     ).withTasks([{ startedAt: iso(TS) }]);
     expect([...h.countedTurns]).toEqual(['early']);
+  });
+
+  it('picks as a scan of every turn would, for turns out of time order and at one time', () => {
+    // Offsets in seconds, in transcript order: out of time order, with repeats.
+    const offsets = [300, -60, 0, 300, -200, 60, 0, 500, -60];
+    const h = parse(
+      offsets.flatMap((s, i) => [
+        { role: 'user', content: 'q' + i, timestampMs: TS + s * 1_000, __tarnwick: { id: 'u' + i } },
+        { role: 'assistant', content: 'a' + i, timestampMs: TS + s * 1_000 + 1, __tarnwick: { id: 'a' + i } },
+      ]),
+      { ts: TS },
+    );
+    const scan = (start: number) => {
+      let best: string | null = null;
+      let bestGap = Infinity;
+      offsets.forEach((s, i) => {
+        const gap = Math.abs(TS + s * 1_000 - start);
+        if (gap <= 120_000 && gap < bestGap) [best, bestGap] = ['u' + i, gap];
+      });
+      return best;
+    };
+    for (let s = -400; s <= 700; s += 10) {
+      const start = TS + s * 1_000;
+      expect([s, [...h.withTasks([{ startedAt: iso(start) }]).countedTurns][0] ?? null]).toEqual([
+        s,
+        scan(start),
+      ]);
+    }
   });
 
   it('leaves the history as it is for anything but a list', () => {

@@ -122,8 +122,34 @@ function toolInputText(input: unknown): string {
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d\d(?::?\d\d)?)?$/i;
 
+/**
+ * The form `toISOString` writes ("2026-01-02T03:04:05.678Z"), read by its digits: a long chat's
+ * tasks hold thousands. Undefined for any other form, which the general pattern reads.
+ */
+function canonicalIsoMs(text: string): number | null | undefined {
+  if (text.length !== 24 || text[23] !== 'Z' || text[10] !== 'T' || text[19] !== '.') return undefined;
+  if (text[4] !== '-' || text[7] !== '-' || text[13] !== ':' || text[16] !== ':') return undefined;
+  const digits = (from: number, to: number): number => {
+    let v = 0;
+    for (let i = from; i < to; i++) {
+      const c = text.charCodeAt(i) - 48;
+      if (c < 0 || c > 9) return NaN;
+      v = v * 10 + c;
+    }
+    return v;
+  };
+  const [y, mo, d] = [digits(0, 4), digits(5, 7), digits(8, 10)];
+  const [h, mi, s, ms] = [digits(11, 13), digits(14, 16), digits(17, 19), digits(20, 23)];
+  if (Number.isNaN(y + mo + d + h + mi + s + ms)) return undefined;
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 24 || mi > 59 || s > 59) return null;
+  const t = Date.UTC(y, mo - 1, d, h, mi, s, ms);
+  return Number.isFinite(t) ? t : null;
+}
+
 function parseIsoMs(value: unknown): number | null {
   const text = value === undefined || value === null ? '' : String(value);
+  const canonical = canonicalIsoMs(text);
+  if (canonical !== undefined) return canonical;
   const m = ISO_DATE_TIME.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
@@ -202,10 +228,12 @@ export class SessionHistory {
   static fromJson(key: string, payload: unknown, opts: SessionHistoryOptions = {}): SessionHistory {
     const p = isObject(payload) ? payload : {};
     if (!Array.isArray(p.messages)) return new SessionHistory(key, []);
+    // The dedup filter's summary names every user turn: built only where it is printed.
+    const dedupLog = opts.log ?? (__DEV__ ? defaultLog : undefined);
     const log = opts.log ?? defaultLog;
-    // Copies, because the filters may rewrite what they keep.
-    let records: RawRecord[] = p.messages.filter(isObject).map((r) => ({ ...r }));
-    records = _dropDuplicateSiblingUserTurns(records, log);
+    // Not copied: the filters make new records where they change one.
+    let records: RawRecord[] = p.messages.filter(isObject);
+    records = _dropDuplicateSiblingUserTurns(records, dedupLog);
     records = _dropMediaReplyMirrors(records);
     records = hideInternalPrompts(records);
 
@@ -220,22 +248,14 @@ export class SessionHistory {
   /** Marks the user turns that started a box task; anything but a list leaves this as it is. */
   withTasks(tasks: unknown): SessionHistory {
     if (!Array.isArray(tasks)) return this;
-    const users = this.messages.filter((m) => m.role === 'user');
+    const nearest = nearestUserTurn(this.messages);
     const counted = new Set<string>();
     const durations = new Map<string, number>();
     for (const task of tasks) {
       if (!isObject(task)) continue;
       const start = parseIsoMs(task.startedAt);
       if (start === null) continue;
-      let best: BrokerChatMessage | null = null;
-      let bestGap = Infinity;
-      for (const m of users) {
-        const gap = Math.abs(m.at.getTime() - start);
-        if (gap <= TASK_MATCH_WINDOW_MS && gap < bestGap) {
-          best = m;
-          bestGap = gap;
-        }
-      }
+      const best = nearest(start);
       if (best === null) continue;
       counted.add(best.id);
       const end = parseIsoMs(task.endedAt);
@@ -243,6 +263,44 @@ export class SessionHistory {
     }
     return new SessionHistory(this.key, this.messages, counted, durations);
   }
+}
+
+/**
+ * The user turn closest in time to a task's start, within the window; of equally close ones the
+ * first in the transcript. By binary search over the turns in time order: a transcript of
+ * thousands of turns has as many tasks, and a scan of every turn per task was quadratic.
+ */
+function nearestUserTurn(
+  messages: readonly BrokerChatMessage[],
+): (start: number) => BrokerChatMessage | null {
+  const turns = messages
+    .map((m, order) => ({ m, order, at: m.role === 'user' ? m.at.getTime() : NaN }))
+    .filter((t) => !Number.isNaN(t.at))
+    .sort((a, b) => a.at - b.at);
+  /** The first turn at or after `ms`. */
+  const firstFrom = (ms: number): number => {
+    let lo = 0;
+    let hi = turns.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (turns[mid]!.at < ms) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  return (start) => {
+    const after = firstFrom(start);
+    const gapAfter = after < turns.length ? turns[after]!.at - start : Infinity;
+    const gapBefore = after > 0 ? start - turns[after - 1]!.at : Infinity;
+    const gap = Math.min(gapAfter, gapBefore);
+    if (!(gap <= TASK_MATCH_WINDOW_MS)) return null;
+    // The first (in time, then in the transcript) of the turns `gap` before and `gap` after.
+    const candidates = [firstFrom(start - gap), firstFrom(start + gap)]
+      .map((i) => turns[i])
+      .filter((t) => t !== undefined && Math.abs(t.at - start) === gap);
+    candidates.sort((a, b) => a!.order - b!.order);
+    return candidates[0]?.m ?? null;
+  };
 }
 
 /** Turns one raw record into its message and tool messages. */

@@ -100,6 +100,7 @@ describe('duplicate sibling user turns', () => {
     expect(ids(out)).toEqual(['u1', 'a1']);
     expect((out[0].content as RawRecord[])[1].source).toEqual(linked.source);
     expect(inline.source).toEqual({ type: 'base64', data: 'AAAA' });
+    expect((winner.content as RawRecord[])[1]).toBe(inline);
   });
 
   it('logs what it kept', () => {

@@ -88,16 +88,7 @@ function descendantCounter(children: ReadonlyMap<string, readonly string[]>): (i
   };
 }
 
-/**
- * The same user turn sent again from the same point leaves sibling branches; the one that went on
- * furthest stays, the others go with everything below them.
- */
-export function _dropDuplicateSiblingUserTurns(
-  records: readonly RawRecord[],
-  log: (line: string) => void = () => {},
-): RawRecord[] {
-  if (records.length < 2) return [...records];
-
+function childrenOf(records: readonly RawRecord[]): Map<string, string[]> {
   const children = new Map<string, string[]>();
   for (const r of records) {
     const id = metaString(r, 'id');
@@ -107,7 +98,23 @@ export function _dropDuplicateSiblingUserTurns(
     if (list) list.push(id);
     else children.set(parent, [id]);
   }
-  const descendants = descendantCounter(children);
+  return children;
+}
+
+/**
+ * The same user turn sent again from the same point leaves sibling branches; the one that went on
+ * furthest stays, the others go with everything below them.
+ */
+export function _dropDuplicateSiblingUserTurns(
+  records: readonly RawRecord[],
+  /** Without one the summary line, every user turn's text, is not built. */
+  log?: (line: string) => void,
+): RawRecord[] {
+  if (records.length < 2) return [...records];
+
+  // Counted only once two turns share a parent and text: a transcript without resent turns needs none.
+  let counter: ((id: string) => number) | null = null;
+  const descendants = (id: string): number => (counter ??= descendantCounter(childrenOf(records)))(id);
 
   const groupOf = new Map<RawRecord, string>();
   const winners = new Map<string, RawRecord>();
@@ -125,8 +132,12 @@ export function _dropDuplicateSiblingUserTurns(
   }
 
   const dropped = new Set<string>();
-  const out: RawRecord[] = [];
-  for (const r of records) {
+  // Every turn its group's only one: all stay.
+  const allStay = winners.size === groupOf.size;
+  const out: RawRecord[] = allStay ? [...records] : [];
+  // Kept turns given a dropped one's links, as new records: the input stays as it was.
+  const adopted = new Map<RawRecord, RawRecord>();
+  for (const r of allStay ? [] : records) {
     const id = metaString(r, 'id');
     const parent = metaString(r, 'parentId');
     if (parent !== null && dropped.has(parent)) {
@@ -141,25 +152,31 @@ export function _dropDuplicateSiblingUserTurns(
     }
     const winnerId = metaString(winner, 'id');
     const target = records.find((x) => metaString(x, 'id') === winnerId);
-    if (target) adoptMediaSources(target, r);
+    if (target) {
+      const current = adopted.get(target) ?? target;
+      const next = withMediaSourcesOf(current, r);
+      if (next !== current) adopted.set(target, next);
+    }
     if (id !== null) dropped.add(id);
   }
+  const kept = adopted.size === 0 ? out : out.map((x) => adopted.get(x) ?? x);
 
+  if (log === undefined) return kept;
   const users = records
     .filter((r) => r.role === 'user')
     .map((r) => String(metaString(r, 'parentId')) + '|' + turnText(r));
   log('[SMHIST] dedup in=' + records.length + ' out=' + out.length + ' users=[' + users.join(', ') + ']');
-  return out;
+  return kept;
 }
 
 /**
  * A resent turn may carry the uploaded link where the kept one only had inline bytes; keep the
- * link. The content list is replaced, never edited, so the caller's payload stays as it was.
+ * link. The winner with the link is a new record, so the caller's payload stays as it was.
  */
-function adoptMediaSources(winner: RawRecord, loser: RawRecord): void {
+function withMediaSourcesOf(winner: RawRecord, loser: RawRecord): RawRecord {
   const mine = winner.content;
   const theirs = loser.content;
-  if (!Array.isArray(mine) || !Array.isArray(theirs)) return;
+  if (!Array.isArray(mine) || !Array.isArray(theirs)) return winner;
   let next: unknown[] | null = null;
   const n = Math.min(mine.length, theirs.length);
   for (let i = 0; i < n; i++) {
@@ -171,7 +188,7 @@ function adoptMediaSources(winner: RawRecord, loser: RawRecord): void {
     next ??= [...mine];
     next[i] = { ...a, source: b.source };
   }
-  if (next) winner.content = next;
+  return next ? { ...winner, content: next } : winner;
 }
 
 function replyBody(record: RawRecord): string {

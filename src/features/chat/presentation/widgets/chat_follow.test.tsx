@@ -3,7 +3,7 @@ import { runInNewContext } from 'node:vm';
 import { render } from '@testing-library/react-native';
 import { createRef } from 'react';
 import type { FlatList } from 'react-native';
-import { ChatFollow, type ChatFollowProps } from './chat_follow';
+import { ChatFollow, followCellId, type ChatFollowProps } from './chat_follow';
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -40,4 +40,13 @@ describe('ChatFollow', () => {
     expect(first.deref()).toBeUndefined();
     view.unmount();
   });
+});
+
+it.each([
+  ['id:u1', 'chat-cell-id:u1'],
+  ['id:a-b.c_d', 'chat-cell-id:a-b.c_d'],
+  ['id:u1#4', 'chat-cell-id:u1_4'],
+  ['slot:card 2/3', 'chat-cell-slot:card_2_3'],
+])('the cell of key %s has the element id %s', (key, id) => {
+  expect(followCellId(key)).toBe(id);
 });

@@ -65,7 +65,10 @@ const CellsContext = createContext<CellBoxes | null>(null);
 type CellProps = ViewProps & { cellKey: string; index: number; children?: ReactNode };
 
 /** The element id of a cell, from its list key (an id reference list is split at spaces). */
-export const followCellId = (cellKey: string) => 'chat-cell-' + cellKey.replace(/[^\w:.-]/g, '_');
+const NOT_IN_ID = /[^\w:.-]/;
+// Tested before replacing: the reading order names every cell of a long chat, and few keys need it.
+export const followCellId = (cellKey: string) =>
+  'chat-cell-' + (NOT_IN_ID.test(cellKey) ? cellKey.replace(/[^\w:.-]/g, '_') : cellKey);
 
 /** The list's cell view: reports where it is laid out, under an id a reading order can name. */
 function FollowCell({ cellKey, index: _index, onLayout, ...rest }: CellProps) {
