@@ -36,17 +36,14 @@ function requiredDate(m: JsonMap, key: string): number {
 }
 
 /**
- * The box repeats a few texts on every row (the status, the workflow, the conversation, the kind):
- * a list of thousands keeps one copy of each instead of one per row. Texts from the box, so only so
- * many are kept.
+ * The box repeats a few texts on every row (the status, the workflow, the kind): a list of
+ * thousands keeps one copy of each instead of one per row. Texts from the box, so only so many are
+ * kept; only its vocabulary, never an owner's own texts, which this table would keep past a logout.
  */
 const SHARED_TEXTS = new Map<string, string>();
 const MOST_SHARED_TEXTS = 512;
 
-function shared(text: string): string;
-function shared(text: string | null): string | null;
-function shared(text: string | null): string | null {
-  if (text === null) return null;
+function shared(text: string): string {
   const held = SHARED_TEXTS.get(text);
   if (held !== undefined) return held;
   if (SHARED_TEXTS.size < MOST_SHARED_TEXTS) SHARED_TEXTS.set(text, text);
@@ -95,7 +92,7 @@ export class SelfmediaApproval {
   static fromJson(m: JsonMap): SelfmediaApproval {
     const id = requiredText(m, 'id');
     const workflowType = shared(optionalText(m, 'workflow_type') ?? '');
-    const sessionKey = shared(optionalText(m, 'session_key'));
+    const sessionKey = optionalText(m, 'session_key');
     const kind = shared(requiredText(m, 'kind'));
     const rawPayload = m.payload;
     if (rawPayload !== undefined && rawPayload !== null && !isJsonMap(rawPayload))

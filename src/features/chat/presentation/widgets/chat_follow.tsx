@@ -66,9 +66,10 @@ type CellProps = ViewProps & { cellKey: string; index: number; children?: ReactN
 
 /** The element id of a cell, from its list key (an id reference list is split at spaces). */
 const NOT_IN_ID = /[^\w:.-]/;
+const EVERY_NOT_IN_ID = new RegExp(NOT_IN_ID.source, 'g');
 // Tested before replacing: the reading order names every cell of a long chat, and few keys need it.
 export const followCellId = (cellKey: string) =>
-  'chat-cell-' + (NOT_IN_ID.test(cellKey) ? cellKey.replace(/[^\w:.-]/g, '_') : cellKey);
+  'chat-cell-' + (NOT_IN_ID.test(cellKey) ? cellKey.replace(EVERY_NOT_IN_ID, '_') : cellKey);
 
 /** The list's cell view: reports where it is laid out, under an id a reading order can name. */
 function FollowCell({ cellKey, index: _index, onLayout, ...rest }: CellProps) {
