@@ -4,7 +4,7 @@
  * figure is judged by its median over the runs. A bench module lists its cases and gives them here;
  * `BENCH_RUNS` sets the rounds (never fewer than the module's floor).
  */
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 export interface BenchCase<T> {
   label: string;
@@ -148,6 +148,25 @@ export class Opened {
       }
     }
   }
+}
+
+/**
+ * Stops DevTools keeping a copy of each response body for `page`. Playwright enables the network
+ * domain on every page it drives, with DevTools' defaults: the renderer then copies the body of every
+ * fetch on its main thread, and decodes it, so that it could answer `Network.getResponseBody` later
+ * (about 90 ms for a 16 MB JSON answer): work no phone or browser without DevTools does. No
+ * bench reads a body through DevTools. Its buffers are set to zero on Playwright's own session (the
+ * setting is per session, so one of the bench's own would not reach it); the request and response
+ * events Playwright needs still come. Call before the page's first navigation.
+ */
+export async function keepNoResponseBodies(page: Page): Promise<void> {
+  type Session = { send(method: string, params?: object): Promise<unknown> };
+  type Impl = { delegate?: { _mainFrameSession?: { _client?: Session } } };
+  const connection = (page as unknown as { _connection?: { toImpl?: (p: Page) => Impl } })._connection;
+  const session = connection?.toImpl?.(page).delegate?._mainFrameSession?._client;
+  // Fails loudly: a bench that silently kept the copies would time something else.
+  if (session === undefined) throw new Error("keepNoResponseBodies: Playwright's page session was not found");
+  await session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
 }
 
 /** One event of a DevTools trace, with the fields the benches read. */

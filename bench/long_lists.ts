@@ -29,7 +29,17 @@ import type { SelfmediaApprovalsApi } from '../src/features/selfmedia_approvals/
 import { SelfmediaApprovalsNotifier } from '../src/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
 import type { BenchReport } from './run';
 import { exportWeb } from './_web_build';
-import { endTrace, judge, median, Opened, roundsOf, threadCpuMs, Verdict, type TraceEvent } from './_runs';
+import {
+  endTrace,
+  judge,
+  keepNoResponseBodies,
+  median,
+  Opened,
+  roundsOf,
+  threadCpuMs,
+  Verdict,
+  type TraceEvent,
+} from './_runs';
 
 const OUT = join(__dirname, 'artifacts', 'long-lists-web');
 const SIZES = [20, 10_000] as const;
@@ -182,6 +192,8 @@ async function paired(box: Devbox, browser: Browser, viewport: LongList['viewpor
   const context = await browser.newContext({ viewport: VIEWPORTS[viewport] });
   if (init !== undefined) await context.addInitScript(init);
   const page = await context.newPage();
+  // Every page of this bench, at 20 and at 10,000 alike.
+  await keepNoResponseBodies(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   const control = <T>(method: string, path: string, body?: unknown) =>
