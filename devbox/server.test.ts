@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants as zlibConstants, gunzipSync } from 'node:zlib';
+import { execFileSync } from 'node:child_process';
 import { healthModule } from './health';
 import { isLoopbackAddress, startDevbox, type Devbox } from './server';
 import { control } from './test_control';
@@ -153,6 +154,39 @@ describe('devbox preview files', () => {
     expect(answer.headers['content-encoding']).toBe(encoding);
     expect(answer.raw.length).toBeLessThan(SCRIPT.length / 4);
     expect(unpack(answer.raw).toString()).toBe(SCRIPT);
+  });
+
+  it("sends the build's own brotli form of a file, and compresses anew once the file is newer", async () => {
+    const script = join(dir, 'web', 'index-4d318a7d820f329c.js');
+    // The build's step, as the export runs it (a module of plain Node).
+    const build = join(__dirname, '..', 'scripts', 'preview_build.mjs');
+    execFileSync(process.execPath, [
+      '--input-type=module',
+      '-e',
+      `import { precompressBuild } from ${JSON.stringify(build)}; await precompressBuild(process.argv[1]);`,
+      join(dir, 'web'),
+    ]);
+    // Text only, and only what is worth it.
+    expect([existsSync(join(dir, 'web', 'logo.png.br')), existsSync(join(dir, 'web', 'app.js.br'))]).toEqual([
+      false,
+      false,
+    ]);
+    const packed = readFileSync(script + '.br');
+    expect(brotliDecompressSync(packed).toString()).toBe(SCRIPT);
+    const sent = await requestFrom(box, '127.0.0.1', 'GET', '/index-4d318a7d820f329c.js', '', {
+      'accept-encoding': 'br',
+    });
+    expect(sent.raw.equals(packed)).toBe(true);
+
+    // A form left from an older build of the same name: not sent.
+    const stale = brotliCompressSync('stale', { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } });
+    writeFileSync(script + '.br', stale);
+    utimesSync(script + '.br', new Date(2000, 0, 1), new Date(2000, 0, 1));
+    writeFileSync(script, SCRIPT + '\n');
+    const fresh = await requestFrom(box, '127.0.0.1', 'GET', '/index-4d318a7d820f329c.js', '', {
+      'accept-encoding': 'br',
+    });
+    expect(brotliDecompressSync(fresh.raw).toString()).toBe(SCRIPT + '\n');
   });
 
   it.each([

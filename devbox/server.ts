@@ -142,7 +142,10 @@ interface StaticFile {
   mtimeMs: number;
   size: number;
   raw: Buffer;
-  /** Compressed forms, made on first request and kept while the file is unchanged. */
+  /**
+   * Compressed forms, kept while the file is unchanged: the build's own `<file>.br` where it is as
+   * new as the file, else made on first request.
+   */
   br?: Buffer;
   gzip?: Buffer;
 }
@@ -155,6 +158,9 @@ function staticFile(file: string): StaticFile {
   const kept = staticFiles.get(file);
   if (kept !== undefined && kept.mtimeMs === st.mtimeMs && kept.size === st.size) return kept;
   const fresh: StaticFile = { mtimeMs: st.mtimeMs, size: st.size, raw: readFileSync(file) };
+  const packed = file + '.br';
+  if (COMPRESSIBLE.has(extname(file)) && existsSync(packed) && statSync(packed).mtimeMs >= st.mtimeMs)
+    fresh.br = readFileSync(packed);
   staticFiles.set(file, fresh);
   return fresh;
 }

@@ -16,3 +16,5 @@ export function buildPreview(opts: {
   force?: boolean;
   log?: (line: string) => void;
 }): Promise<{ built: boolean; ms: number }>;
+/** Writes `<file>.br` beside each text file of a build, at brotli's highest quality. */
+export function precompressBuild(outDir: string): Promise<void>;

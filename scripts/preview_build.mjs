@@ -4,8 +4,11 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
+import { extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants } from 'node:zlib';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -80,6 +83,35 @@ export function readStamp(outDir) {
   }
 }
 
+/** Kinds of file a server sends compressed (the devbox's list); smaller files are not worth it. */
+const PRECOMPRESSED = new Set(['.js', '.mjs', '.html', '.css', '.json', '.svg', '.txt', '.wasm']);
+const PRECOMPRESS_MIN_BYTES = 1024;
+
+/**
+ * Writes `<file>.br` beside each text file of the build, at brotli's highest quality: what a
+ * production server sends from a deployed build. Too slow to make per request (seconds for the
+ * start chunk), and about a tenth smaller than the quality a server compresses at on the fly.
+ */
+export async function precompressBuild(outDir) {
+  const files = [];
+  walk(outDir, files);
+  const brotli = promisify(brotliCompress);
+  await Promise.all(
+    files
+      .filter((f) => PRECOMPRESSED.has(extname(f)) && statSync(f).size >= PRECOMPRESS_MIN_BYTES)
+      .map(async (f) => {
+        const raw = await readFile(f);
+        const br = await brotli(raw, {
+          params: {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        });
+        await writeFile(f + '.br', br);
+      }),
+  );
+}
+
 /**
  * Builds the preview into `outDir` unless it is fresh: a development build with `dev`, else a
  * production one (minified, no development overlays).
@@ -117,6 +149,8 @@ export async function buildPreview({ outDir, dev = true, force = false, log = co
   if (!existsSync(join(outDir, 'index.html'))) {
     throw new Error(`expo export wrote no index.html:\n${output}`);
   }
+  // A production build is what a server deploys; a development one is for the browser tests.
+  if (!dev) await precompressBuild(outDir);
   writeFileSync(join(outDir, STAMP), JSON.stringify({ fingerprint, mode, at: new Date().toISOString() }));
   const ms = Date.now() - started;
   log(`Web preview exported in ${(ms / 1000).toFixed(1)} s`);
