@@ -208,9 +208,49 @@ async function debuggableChromium(): Promise<{ port: number; close: () => Promis
   }
 }
 
+interface SimulatedNode {
+  type: string;
+  startTime: number;
+  duration: number;
+  request?: { url: string; priority: string; transferSize: number };
+  childEvents?: { name: string }[];
+}
+
+/**
+ * The simulation behind the paints and the interactive time of the Lighthouse run just made: every
+ * node of each graph with its simulated start and end, a request by its path and size, a main-thread
+ * task by its observed length and start and the events that tell what it did. The largest paint is
+ * the latest end in its graphs, so the last rows say what bounds it.
+ */
+async function simulatedGraphs(): Promise<string> {
+  const lantern = (await import('lighthouse/core/lib/lantern/lantern.js')) as unknown as {
+    Simulation: {
+      Simulator: { allNodeTimings: Map<string, Map<SimulatedNode, { startTime: number; endTime: number }>> };
+    };
+  };
+  const telling =
+    /^(Layout|Paint|EvaluateScript|FunctionCall|TimerFire|ParseHTML|largestContentfulPaint::Candidate)$/;
+  const lines: string[] = [];
+  for (const [label, timings] of lantern.Simulation.Simulator.allNodeTimings) {
+    if (!/ContentfulPaint|Interactive/.test(label)) continue;
+    lines.push('== ' + label + '  (simulated start, end in ms; then the node)');
+    const rows = [...timings].sort((a, b) => a[1].startTime - b[1].startTime);
+    const origin = Math.min(...rows.map(([n]) => n.startTime));
+    for (const [node, t] of rows) {
+      const what = node.request
+        ? `${new URL(node.request.url).pathname} ${node.request.priority} ${(node.request.transferSize / 1024).toFixed(0)} KB`
+        : `task of ${(node.duration / 1000).toFixed(0)} ms at ${((node.startTime - origin) / 1000).toFixed(0)} ms observed: ` +
+          [...new Set((node.childEvents ?? []).map((e) => e.name).filter((n) => telling.test(n)))].join(',');
+      lines.push(`${t.startTime.toFixed(0)}\t${t.endTime.toFixed(0)}\t${what}`);
+    }
+  }
+  return lines.join('\n') + '\n';
+}
+
 /**
  * Lighthouse's mobile run of a first launch (its simulated 4x slower CPU and slow 4G, storage
  * cleared before each run), in the same Chromium build as the launches above.
+ * BENCH_LANTERN_OUT=<prefix> saves each run's simulated graphs in `<prefix>-<run>.txt`.
  */
 async function lighthouseRuns(url: string, runs: number): Promise<Lighthouse[]> {
   const { default: lighthouse } = await import('lighthouse');
@@ -227,6 +267,8 @@ async function lighthouseRuns(url: string, runs: number): Promise<Lighthouse[]> 
       });
       if (result === undefined) throw new Error('Lighthouse gave no result');
       const { lhr } = result;
+      const graphs = process.env.BENCH_LANTERN_OUT;
+      if (graphs) writeFileSync(`${graphs}-${i}.txt`, await simulatedGraphs());
       // The element is the first row of the audit's table, or of its first sub-table.
       type Row = { node?: { nodeLabel?: string; snippet?: string }; items?: Row[] };
       const audit = lhr.audits['largest-contentful-paint-element'];
