@@ -50,6 +50,23 @@ function shared(text: string): string {
   return text;
 }
 
+/**
+ * What the rows of one answer of the box share: its repeated conversation keys, one copy each, and
+ * the payloads it parsed, which nothing else holds and so are kept as they came rather than copied.
+ * Made per answer and dropped with it, so it keeps no owner's key past the read.
+ */
+export class AnswerRows {
+  private readonly keys = new Map<string, string>();
+
+  key(k: string | null): string | null {
+    if (k === null) return null;
+    const held = this.keys.get(k);
+    if (held !== undefined) return held;
+    this.keys.set(k, k);
+    return k;
+  }
+}
+
 // Each row's instants as Dates, made when first read: thousands of rows need only their numbers.
 const requestedDates = new WeakMap<SelfmediaApproval, Date>();
 const timeoutDates = new WeakMap<SelfmediaApproval, Date>();
@@ -89,10 +106,11 @@ export class SelfmediaApproval {
     return dateOf(timeoutDates, this, this.timeoutAtMs);
   }
 
-  static fromJson(m: JsonMap): SelfmediaApproval {
+  /** `rows`: the row is one of an answer the caller parsed and owns alone. */
+  static fromJson(m: JsonMap, rows?: AnswerRows): SelfmediaApproval {
     const id = requiredText(m, 'id');
     const workflowType = shared(optionalText(m, 'workflow_type') ?? '');
-    const sessionKey = optionalText(m, 'session_key');
+    const sessionKey = rows ? rows.key(optionalText(m, 'session_key')) : optionalText(m, 'session_key');
     const kind = shared(requiredText(m, 'kind'));
     const rawPayload = m.payload;
     if (rawPayload !== undefined && rawPayload !== null && !isJsonMap(rawPayload))
@@ -113,7 +131,8 @@ export class SelfmediaApproval {
       workflowType,
       sessionKey,
       kind,
-      Object.freeze({ ...(rawPayload ?? {}) }),
+      // A caller's own map (a push frame's) is copied, not frozen under it.
+      Object.freeze(rows && rawPayload ? rawPayload : { ...(rawPayload ?? {}) }),
       status,
       requestedAt,
       timeoutAt,

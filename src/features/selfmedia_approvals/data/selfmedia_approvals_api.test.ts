@@ -5,7 +5,13 @@ import {
   type FakeAnswer,
 } from '@/core/network/testing/fakes';
 import { HttpError } from '@/core/network/http_types';
-import { BulkRespondItem, BulkRespondSummary, PhaseBDecision, SelfmediaApproval } from './selfmedia_approval';
+import {
+  AnswerRows,
+  BulkRespondItem,
+  BulkRespondSummary,
+  PhaseBDecision,
+  SelfmediaApproval,
+} from './selfmedia_approval';
 import { SelfmediaApprovalsApi } from './selfmedia_approvals_api';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') }));
@@ -39,6 +45,22 @@ describe('SelfmediaApproval.fromJson', () => {
     expect(a.payload).toEqual({});
     expect(a.rejectReason).toBe('too late');
     expect(a.timeoutAt.toISOString()).toBe('2025-03-01T09:00:00.000Z');
+  });
+
+  it('freezes only a payload the caller owns alone; a push frame keeps its own map as it was', () => {
+    const frame = record({ payload: { title: 't', nested: { n: 1 } } });
+    const a = SelfmediaApproval.fromJson(frame);
+    expect(Object.isFrozen(frame.payload)).toBe(false);
+    expect([Object.isFrozen(a.payload), a.payload]).toEqual([true, frame.payload]);
+    // A row of an answer the API parsed keeps that answer's map, read-only.
+    const rows = new AnswerRows();
+    const answered = record({ payload: { title: 't' }, session_key: 'agent:main:main' });
+    const b = SelfmediaApproval.fromJson(answered, rows);
+    expect(b.payload).toBe(answered.payload);
+    expect(Object.isFrozen(b.payload)).toBe(true);
+    expect(b.sessionKey).toBe('agent:main:main');
+    expect(SelfmediaApproval.fromJson(record({ session_key: null }), rows).sessionKey).toBeNull();
+    expect(SelfmediaApproval.fromJson(record({ payload: null }), rows).payload).toEqual({});
   });
 
   it('keeps its instants as numbers and hands out one Date of each, which a view may keep as a dependency', () => {

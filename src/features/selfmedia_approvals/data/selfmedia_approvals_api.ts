@@ -4,6 +4,7 @@ import type { HttpClient } from '@/core/network/http_client';
 import { HttpError, type HttpResponse, type RequestOptions } from '@/core/network/http_types';
 import { pathSegment } from '@/core/network/url';
 import {
+  AnswerRows,
   BulkRespondSummary,
   isJsonMap,
   PhaseBDecision,
@@ -27,9 +28,9 @@ function raiseUnlessOk<T>(r: HttpResponse<T>): HttpResponse<T> {
 }
 
 /** One record of the pending list; a malformed one is logged and left out, so it hides no other. */
-function pendingItem(e: JsonMap): SelfmediaApproval[] {
+function pendingItem(e: JsonMap, rows: AnswerRows): SelfmediaApproval[] {
   try {
-    return [SelfmediaApproval.fromJson(e)];
+    return [SelfmediaApproval.fromJson(e, rows)];
   } catch (err) {
     const id = typeof e.id === 'string' ? e.id : '?';
     console.log(
@@ -55,7 +56,8 @@ export class SelfmediaApprovalsApi {
     const r = await this.client.get(BASE + '/pending', Object.keys(query).length ? { query } : {});
     const body = r.data;
     if (!isJsonMap(body) || !Array.isArray(body.approvals)) return [];
-    return body.approvals.filter(isJsonMap).flatMap((e) => pendingItem(e));
+    const rows = new AnswerRows();
+    return body.approvals.filter(isJsonMap).flatMap((e) => pendingItem(e, rows));
   }
 
   async respond(
