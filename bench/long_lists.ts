@@ -11,6 +11,7 @@
  * item (in Node, through the notifier).
  */
 import './_library_globals';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { devboxControl } from '../devbox/control_client';
@@ -216,12 +217,35 @@ async function startTrace(context: BrowserContext, page: Page): Promise<CDPSessi
   return tracer;
 }
 
+/** BENCH_CPU_PROFILE=<path prefix>: a CPU profile of each opening, from the opening step to the first rows. */
+const PROFILE = process.env.BENCH_CPU_PROFILE;
+const profiled = new Map<string, number>();
+
+async function startProfile(context: BrowserContext, page: Page): Promise<CDPSession | null> {
+  if (PROFILE === undefined) return null;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  return cdp;
+}
+
+async function saveProfile(cdp: CDPSession, list: LongList, n: number) {
+  const name = list.name.replace(/\W+/g, '-') + '-' + n;
+  const round = (profiled.get(name) ?? 0) + 1;
+  profiled.set(name, round);
+  const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync(`${PROFILE}-${name}-${round}.cpuprofile`, JSON.stringify(profile));
+  await cdp.detach();
+}
+
 async function listRun(box: Devbox, browser: Browser, list: LongList, n: number): Promise<Figures> {
   const { context, page, t, errors } = await paired(box, browser, list.viewport);
   try {
     await list.seed(t.control, n);
     await list.prepare?.(t);
     await context.addInitScript(watchRows(list.first));
+    const profiler = await startProfile(context, page);
     const tracer = await startTrace(context, page);
     await page.evaluate(`performance.mark('${OPEN_MARK}'); ${watchRows(list.first)}`);
     await list.open(t);
@@ -231,6 +255,7 @@ async function listRun(box: Devbox, browser: Browser, list: LongList, n: number)
     });
     const { cpuMs: openCpuMs, wallMs: openMs } = cpuBetweenMarks(await endTrace(tracer));
     await tracer.detach();
+    if (profiler !== null) await saveProfile(profiler, list, n);
     const { rows, nodes } = await nodeCounts(page, list);
     const cdp = await context.newCDPSession(page);
     const heap = await heapMb(cdp);
@@ -382,6 +407,7 @@ export async function bench(): Promise<BenchReport> {
   const built = await exportWeb({
     out: OUT,
     extra: 'long-lists',
+    sourceMaps: PROFILE !== undefined,
     // "page": the build talks to the devbox that serves it.
     env: { EXPO_PUBLIC_API_ORIGIN: 'page', EXPO_PUBLIC_API_HOST: 'page', EXPO_PUBLIC_PREVIEW: '1' },
   });
