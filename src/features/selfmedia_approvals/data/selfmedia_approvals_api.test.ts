@@ -17,7 +17,7 @@ import { SelfmediaApprovalsApi } from './selfmedia_approvals_api';
 beforeEach(() => jest.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') }));
 afterEach(() => jest.useRealTimers());
 
-const record = (over: Record<string, unknown> = {}) => ({
+const record = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
   id: 'a1',
   kind: 'publish_post',
   status: 'pending',
