@@ -175,30 +175,51 @@ export function approvalSearchText(a: SelfmediaApproval): string {
   return buf.toLowerCase().slice(0, SEARCH_MAX_CHARS);
 }
 
+function passesFilter(a: SelfmediaApproval, filter: ApprovalFilter, nowMs: number, informational: boolean) {
+  switch (filter) {
+    case ApprovalFilter.actionable:
+      return !informational;
+    case ApprovalFilter.informational:
+      return informational;
+    case ApprovalFilter.urgent:
+      return a.timeoutAtMs - nowMs <= URGENT_WITHIN_MS;
+    default:
+      return true;
+  }
+}
+
 export function applyApprovalFilter(
   list: readonly SelfmediaApproval[],
   filter: ApprovalFilter,
   now: Date,
   query: string,
 ): SelfmediaApproval[] {
+  return tallyApprovalFilters(list, [], filter, now, query).shown;
+}
+
+/**
+ * How many of `list` each of `counted` lets through, and the rows `chosen` lets through, in one
+ * walk of the rows: an inbox of thousands counts every chip on each change of its rows.
+ */
+export function tallyApprovalFilters(
+  list: readonly SelfmediaApproval[],
+  counted: readonly ApprovalFilter[],
+  chosen: ApprovalFilter,
+  now: Date,
+  query: string,
+): { counts: Map<ApprovalFilter, number>; shown: SelfmediaApproval[] } {
   const q = query.trim().toLowerCase();
-  return list.filter((a) => {
-    let through: boolean;
-    switch (filter) {
-      case ApprovalFilter.actionable:
-        through = !isInformationalApproval(a);
-        break;
-      case ApprovalFilter.informational:
-        through = isInformationalApproval(a);
-        break;
-      case ApprovalFilter.urgent:
-        through = a.timeoutAtMs - now.getTime() <= URGENT_WITHIN_MS;
-        break;
-      default:
-        through = true;
-    }
-    return through && (q === '' || approvalSearchText(a).includes(q));
-  });
+  const nowMs = now.getTime();
+  const tally = counted.map(() => 0);
+  const shown: SelfmediaApproval[] = [];
+  for (const a of list) {
+    if (q !== '' && !approvalSearchText(a).includes(q)) continue;
+    const informational = isInformationalApproval(a);
+    for (let i = 0; i < counted.length; i++)
+      if (passesFilter(a, counted[i], nowMs, informational)) tally[i]++;
+    if (passesFilter(a, chosen, nowMs, informational)) shown.push(a);
+  }
+  return { counts: new Map(counted.map((f, i) => [f, tally[i]])), shown };
 }
 
 export enum BulkAction {

@@ -1,6 +1,6 @@
 import { ApprovalFilter, BulkAction } from '../../../domain/approval_rules';
 import { approval } from '../../../testing/approvals_fixtures';
-import { confirmReasons, inboxSelectionView, inboxView } from './inbox_view';
+import { confirmReasons, FILTER_ORDER, inboxSelectionView, inboxView } from './inbox_view';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2025-06-15T04:00:00Z') }));
 afterEach(() => jest.useRealTimers());
@@ -50,6 +50,29 @@ describe('inboxView', () => {
     const v = inboxView(list, null, ApprovalFilter.actionable, '  SPRING ', new Date());
     expect(Object.fromEntries(v.chipCounts)).toEqual({ all: 2, actionable: 1, informational: 1, urgent: 0 });
     expect(v.shown.map((a) => a.id)).toEqual(['a']);
+  });
+
+  it.each([
+    [ApprovalFilter.all, '', ['a', 'b', 'c', 'd']],
+    [ApprovalFilter.actionable, '', ['a', 'b', 'd']],
+    [ApprovalFilter.informational, '', ['c']],
+    [ApprovalFilter.urgent, '', ['b', 'd']],
+    [ApprovalFilter.urgent, 'coat', ['b']],
+    [ApprovalFilter.informational, 'coat', []],
+  ])('shows under %s (search "%s") the rows it lets through, in the listed order', (filter, search, ids) => {
+    const soon = new Date(Date.now() + 10 * 60_000).toISOString();
+    const list = [
+      on('a', 'xhs', { payload: { platform: 'xhs', title: 'Spring sale' } }),
+      on('b', 'xhs', { payload: { platform: 'xhs', title: 'Winter coat' }, timeout_at: soon }),
+      approval('x', { kind: 'content_form_choice', payload: { platform: 'xhs' }, timeout_at: soon }),
+      approval('c', { kind: 'assistant_brief', payload: { platform: 'xhs', summary: 'spring report' } }),
+      on('d', 'xhs', { payload: { platform: 'xhs', title: 'Lapsed' }, timeout_at: soon }),
+    ];
+    const v = inboxView(list, null, filter, search, new Date());
+    expect(v.shown.map((a) => a.id)).toEqual(ids);
+    expect(v.chipCounts.get(filter)).toBe(ids.length);
+    expect([...v.chipCounts.keys()]).toEqual(FILTER_ORDER);
+    expect(v.decisionCount).toBe(3);
   });
 });
 

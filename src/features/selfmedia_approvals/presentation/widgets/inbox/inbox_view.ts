@@ -1,12 +1,12 @@
 import type { SelfmediaApproval } from '../../../data/selfmedia_approval';
 import {
   ApprovalFilter,
-  applyApprovalFilter,
   BulkAction,
   BulkEligibility,
   bulkEligibility,
   groupApprovalsByPlatform,
-  awaitingDecision,
+  needsDecision,
+  tallyApprovalFilters,
 } from '../../../domain/approval_rules';
 import { kindHas } from '../../../domain/approval_kinds';
 
@@ -35,29 +35,28 @@ export function inboxView(
   search: string,
   now: Date,
 ): InboxView {
-  const listed = pending.filter((a) => !kindHas(a.kind, 'chatOnly'));
+  // One walk of the rows for what is listed and how many wait for a decision.
+  const listed: SelfmediaApproval[] = [];
+  let decisionCount = 0;
+  for (const a of pending) {
+    if (kindHas(a.kind, 'chatOnly')) continue;
+    listed.push(a);
+    if (needsDecision(a)) decisionCount++;
+  }
   const groups = groupApprovalsByPlatform(listed);
   // The chosen key is kept as it is, so the platform comes back once it has approvals again.
   const chosen = groups.find(([k]) => k === chosenPlatform);
   const shownPlatform = chosen ? chosen[0] : (groups[0]?.[0] ?? null);
   const platformApprovals = groups.find(([k]) => k === shownPlatform)?.[1] ?? [];
-  const chipCounts = new Map<ApprovalFilter, number>();
-  let shown: SelfmediaApproval[] | null = null;
-  for (const f of FILTER_ORDER) {
-    const through = applyApprovalFilter(platformApprovals, f, now, search);
-    chipCounts.set(f, through.length);
-    if (f === filter) shown = through;
-  }
-  return {
-    listed,
-    decisionCount: awaitingDecision(listed).length,
-    groups,
-    shownPlatform,
+  // Every chip's count and the chosen chip's rows, in one walk of the platform's rows.
+  const { counts: chipCounts, shown } = tallyApprovalFilters(
     platformApprovals,
-    chipCounts,
-    // The chosen chip's list is one of those counted.
-    shown: shown ?? applyApprovalFilter(platformApprovals, filter, now, search),
-  };
+    FILTER_ORDER,
+    filter,
+    now,
+    search,
+  );
+  return { listed, decisionCount, groups, shownPlatform, platformApprovals, chipCounts, shown };
 }
 
 const notBlocked = (a: SelfmediaApproval, action: BulkAction) =>
