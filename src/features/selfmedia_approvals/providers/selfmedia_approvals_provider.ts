@@ -208,7 +208,8 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
       );
       this.later = this.refreshesRunning === 0 ? [] : this.later.filter((c) => c.gen >= gen);
       const closed = list.filter((a) => !a.isPending && isConversationSecretKind(a.kind));
-      const pending = pendingAll.filter((a) => !s.stagedIds.has(a.id));
+      // Nothing staged (the usual case): the read's own list, without a walk of its rows.
+      const pending = s.stagedIds.size === 0 ? pendingAll : pendingAll.filter((a) => !s.stagedIds.has(a.id));
       const closedSecrets = this.conversationScoped
         ? mergeClosedSecrets(s.closedSecrets, closed, new Set(pendingAll.map((a) => a.id)))
         : s.closedSecrets;
