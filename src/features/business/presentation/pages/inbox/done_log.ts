@@ -24,7 +24,10 @@ type QueueState = Pick<SelfmediaApprovalsState, 'pending' | 'stagedIds'>;
 
 const idsOf = (s: QueueState) => {
   const ids = s.pending.map((a) => a.id);
-  for (const id of s.stagedIds) if (!ids.includes(id)) ids.push(id);
+  if (s.stagedIds.size === 0) return ids;
+  // A bulk answer stages thousands: each is looked up, not searched for among the rows.
+  const listed = new Set(ids);
+  for (const id of s.stagedIds) if (!listed.has(id)) ids.push(id);
   return ids;
 };
 
@@ -45,8 +48,11 @@ export class DoneLog extends Notifier<readonly DoneItem[]> {
       return;
     for (const a of next.pending) this.seen.set(a.id, a);
     if (previous === null) return;
+    const before = idsOf(previous);
+    // The first read of the queue: nothing left it, so its thousands of ids are not gathered.
+    if (before.length === 0) return;
     const after = new Set(idsOf(next));
-    const left = idsOf(previous).filter((id) => !after.has(id));
+    const left = before.filter((id) => !after.has(id));
     const items: DoneItem[] = [];
     for (const id of left) {
       const a = this.seen.get(id);

@@ -171,6 +171,16 @@ describe('DoneLog', () => {
     expect(log.state.map((d) => d.title)).toEqual(['T b']);
   });
 
+  it('logs a row once that was both listed and staged when it left', () => {
+    const log = make();
+    const [a, b] = ['a', 'b'].map((id) => approval(id));
+    log.onQueue(null, q([]));
+    log.onQueue(q([]), q([a, b]));
+    log.onQueue(q([a, b]), q([a, b], ['a']));
+    log.onQueue(q([a, b], ['a']), q([b]));
+    expect(log.state.map((d) => d.title)).toEqual(['T a']);
+  });
+
   it('skips a choice kind and keeps the newest 50', () => {
     const log = make();
     const choice = approval('x', { kind: 'content_form_choice' });
