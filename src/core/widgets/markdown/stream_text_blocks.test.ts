@@ -68,17 +68,13 @@ describe('incremental block lexing', () => {
     const text = fixtures[name]!;
     for (const seed of [1, 7, 42]) {
       for (const cursor of ['', '\u2588']) {
-        // The cursor joined to the text, or handed over apart as its end.
-        for (const apart of [false, true]) {
-          const lexer = new MarkdownBlockLexer();
-          let acc = '';
-          for (const piece of chunks(text, seed)) {
-            acc += piece;
-            const blocks = apart ? lexer.lex(acc, cursor) : lexer.lex(acc + cursor);
-            expect(blocks).toEqual(markdownBlocks(acc + cursor));
-          }
-          expect(lexer.lex(text)).toEqual(markdownBlocks(text));
+        const lexer = new MarkdownBlockLexer();
+        let acc = '';
+        for (const piece of chunks(text, seed)) {
+          acc += piece;
+          expect(lexer.lex(acc + cursor)).toEqual(markdownBlocks(acc + cursor));
         }
+        expect(lexer.lex(text)).toEqual(markdownBlocks(text));
       }
     }
   });
@@ -89,13 +85,6 @@ describe('incremental block lexing', () => {
     const after = lexer.lex('# Title\n\nfirst para\n\nsecond para\n\nthird grows');
     expect(after[0]).toBe(before[0]);
     expect(after[after.length - 1]!.raw).toBe('third grows');
-    // The same with the cursor handed over apart.
-    const cursor = '\u2588';
-    const apart = new MarkdownBlockLexer();
-    const first = apart.lex('# Title\n\nfirst para\n\nsecond para\n\nthird', cursor);
-    const grown = apart.lex('# Title\n\nfirst para\n\nsecond para\n\nthird grows', cursor);
-    expect(grown[0]).toBe(first[0]);
-    expect(grown[grown.length - 1]!.raw).toBe('third grows' + cursor);
   });
 
   it('reads a text that does not continue the previous one from scratch', () => {

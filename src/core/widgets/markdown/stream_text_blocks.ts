@@ -76,58 +76,47 @@ export class MarkdownBlockLexer {
   constructor(private readonly tokenizer?: MarkedTokenizer) {}
 
   private src = '';
-  private end = '';
   private blocks: MarkdownBlock[] = [];
   private starts: number[] = [];
   private exact = false;
 
-  /**
-   * The blocks of `src + end`. A streamed text comes as its text and a short end (the cursor):
-   * joined, each piece would copy the whole text once more only to compare and cut it.
-   */
-  lex(src: string, end = ''): readonly MarkdownBlock[] {
-    if (src === this.src && end === this.end) return this.blocks;
+  lex(src: string): readonly MarkdownBlock[] {
+    if (src === this.src) return this.blocks;
     let keep = 0;
     if (this.exact) {
       keep = Math.max(0, this.blocks.length - reopened);
       while (keep > 0 && extendable.has(this.blocks[keep - 1]!.token.type)) keep--;
       const cut = this.starts[keep] ?? 0;
-      // A cut past the last text (into its end) compares unequal too: all is read again.
       if (src.length < cut || src.slice(0, cut) !== this.src.slice(0, cut)) keep = 0;
     }
     const cut = keep > 0 ? (this.starts[keep] ?? 0) : 0;
     // The kept blocks held no definition (the text they came from had none, line for line), so
     // only the text read again is searched for one, not the whole reply on every piece.
-    const tail = src.slice(cut) + end;
+    const tail = src.slice(cut);
     const defines = definition.test(tail);
     if (defines) keep = 0;
     // A table's token holds slices of the text it was read from: read a copy of the tail, so a
     // table kept for the rest of the reply holds that tail, not the whole text of this piece.
-    let blocks: MarkdownBlock[];
-    if (keep > 0) {
-      blocks = this.blocks.slice(0, keep);
-      for (const b of lexAll(detached(tail), true, this.tokenizer)) blocks.push(b);
-    } else {
-      blocks = lexAll(detached(src + end), true, this.tokenizer, defines);
-    }
-    this.set(src, end, blocks, defines, keep);
+    const blocks =
+      keep > 0
+        ? [...this.blocks.slice(0, keep), ...lexAll(detached(tail), true, this.tokenizer)]
+        : lexAll(detached(src), true, this.tokenizer, defines);
+    this.set(src, blocks, defines);
     return this.blocks;
   }
 
-  /** The kept blocks' starts stand: only those of the blocks read again are counted. */
-  private set(src: string, end: string, blocks: MarkdownBlock[], defines: boolean, keep: number): void {
-    const starts = this.starts.slice(0, keep);
-    let at = keep > 0 ? this.starts[keep]! : 0;
-    for (let i = keep; i < blocks.length; i++) {
+  private set(src: string, blocks: MarkdownBlock[], defines: boolean): void {
+    const starts: number[] = [];
+    let at = 0;
+    for (const b of blocks) {
       starts.push(at);
-      at += blocks[i]!.raw.length;
+      at += b.raw.length;
     }
     this.src = src;
-    this.end = end;
     this.blocks = blocks;
     this.starts = starts;
     // The lexer normalises some line breaks; then offsets no longer match and every text is read whole.
-    this.exact = at === src.length + end.length && !defines;
+    this.exact = at === src.length && !defines;
   }
 }
 
@@ -137,14 +126,13 @@ export class MarkdownBlockLexers {
 
   constructor(private readonly tokenizer?: MarkedTokenizer) {}
 
-  /** The blocks of part `key` when it reads `src + end`. */
-  lex(key: string, src: string, end = ''): readonly MarkdownBlock[] {
+  lex(key: string, src: string): readonly MarkdownBlock[] {
     let lexer = this.byKey.get(key);
     if (!lexer) {
       lexer = new MarkdownBlockLexer(this.tokenizer);
       this.byKey.set(key, lexer);
     }
-    return lexer.lex(src, end);
+    return lexer.lex(src);
   }
 
   /**

@@ -84,8 +84,7 @@ class GrowingTail {
    * Paragraphs that were held while they grew and are finished now, by their place among the
    * blocks: their views stay as drawn, tail and all, until the reply ends and draws them whole.
    */
-  // An array by place, not a map: every render looks up each block of the reply here.
-  private finished: ({ anchor: MarkdownBlock; tail: StreamTail; raw: string } | undefined)[] = [];
+  private finished = new Map<number, { anchor: MarkdownBlock; tail: StreamTail; raw: string }>();
   /** The tail of each held block, as the views are given it. */
   private tails = new WeakMap<MarkdownBlock, StreamTail>();
   /** A text taken without a render, newer than the one last passed in. */
@@ -106,7 +105,7 @@ class GrowingTail {
 
   private forget(): void {
     this.at = null;
-    this.finished = [];
+    this.finished.clear();
     this.tails = new WeakMap();
   }
 
@@ -123,13 +122,13 @@ class GrowingTail {
    * paragraph grown (its tail then shows the rest), or `block` itself, drawn anew, when not.
    */
   private finishedAt(i: number, block: MarkdownBlock): MarkdownBlock {
-    const held = this.finished[i];
+    const held = this.finished.get(i);
     if (held === undefined) return block;
     if (block.raw === held.raw) return held.anchor;
     const token = loneBlock(block.raw, chatTokenizer);
     const grown = token === null ? null : grownTail(held.anchor.token, held.tail.drawn, token);
     if (grown === null || !held.tail.attached) {
-      this.finished[i] = undefined;
+      this.finished.delete(i);
       this.tails.delete(held.anchor);
       return block;
     }
@@ -172,8 +171,7 @@ class GrowingTail {
     const grown = this.grown(blocks);
     const at = this.at;
     if (grown === null && at !== null) this.finish(at, blocks);
-    const out = blocks.slice();
-    for (let i = 0; i < n; i++) out[i] = this.finishedAt(i, blocks[i]!);
+    const out = blocks.map((b, i) => (i < n ? this.finishedAt(i, b) : b));
     if (grown !== null && at !== null) {
       at.text = text;
       this.hold(at.blocks[n]!, at.tail, grown);
@@ -209,7 +207,7 @@ class GrowingTail {
     for (let i = 0; i < k; i++)
       if (blocks[i] !== at.blocks[i] && blocks[i]!.raw !== at.blocks[i]!.raw) return;
     const anchor = at.blocks[k]!;
-    this.finished[k] = { anchor, tail: at.tail, raw: anchor.raw };
+    this.finished.set(k, { anchor, tail: at.tail, raw: anchor.raw });
   }
 
   /** Holds `text` for the next render, which tells `done` once it is drawn. */
@@ -330,12 +328,8 @@ export function StreamTextWidget({
 
   // The renderer reads its text trimmed; the cursor is part of that text.
   const keyOf = (i: number) => `${segs.cards ? 'c' : 'w'}${i}`;
-  // The streamed part ends with the cursor, handed to the lexer apart: the text joined with it
-  // and trimmed would be a copy of the whole reply on every piece.
-  const cursorAt = (i: number) => streaming && i === lastText;
   const srcOf = (i: number, value: string) =>
-    cursorAt(i) ? autolinkChat(value).trimStart() : autolinkChat(value).trim();
-  const endOf = (i: number) => (cursorAt(i) ? streamCursor : '');
+    (autolinkChat(value) + (streaming && i === lastText ? streamCursor : '')).trim();
 
   // A finished reply keeps the blocks its views already hold: the lexer re-reads only the end
   // once more, then is let go, which a long conversation would otherwise keep reply after reply.
@@ -359,7 +353,7 @@ export function StreamTextWidget({
     return feed.serve((next, done) => {
       const lexed = () => {
         const shown = settledStreamText(next);
-        return mayHoldCards(shown) ? null : lexers.lex(keyOf(0), srcOf(0, shown), endOf(0));
+        return mayHoldCards(shown) ? null : lexers.lex(keyOf(0), srcOf(0, shown));
       };
       if (next === current || tails.take(next, lexed)) {
         done();
@@ -379,7 +373,7 @@ export function StreamTextWidget({
     i: number,
     value: string,
   ): { blocks: readonly MarkdownBlock[]; tailOf: TailOf | null } => {
-    const blocks = settled !== null ? (settled[i] ?? []) : lexers.lex(keyOf(i), srcOf(i, value), endOf(i));
+    const blocks = settled !== null ? (settled[i] ?? []) : lexers.lex(keyOf(i), srcOf(i, value));
     return tailOn && i === lastText
       ? { blocks: tails.draw(blocks, value), tailOf: tails.tailOf }
       : { blocks, tailOf: null };
