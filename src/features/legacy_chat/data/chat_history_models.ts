@@ -168,10 +168,14 @@ export function sessionStamp(text: string): string | null {
   return `${f.month}/${f.day} ${f.hour}:${String(f.minute).padStart(2, '0')}`;
 }
 
+const UPDATED_AT = ['updatedAt'];
+const METADATA = ['metadata'];
+const TITLE = ['title'];
+
 export function sessionSummaryFromJson(json: JsonMap, now: () => Date = () => new Date()): SessionSummary {
   const id = json.id;
   if (typeof id !== 'string') throw new FormatException('a session has no text "id"');
-  const updatedText = textOf(json, ['updatedAt']);
+  const updatedText = textOf(json, UPDATED_AT);
   const updatedFields = updatedText !== null ? parseIsoFields(updatedText) : null;
   let updatedAt: Date;
   let updatedDay: CalendarDay;
@@ -182,10 +186,10 @@ export function sessionSummaryFromJson(json: JsonMap, now: () => Date = () => ne
     updatedAt = now();
     updatedDay = { year: updatedAt.getFullYear(), month: updatedAt.getMonth() + 1, day: updatedAt.getDate() };
   }
-  const metadata = mapOf(json, ['metadata']);
-  const l = ambientL10n();
-  let title = metadata !== null ? (textOf(metadata, ['title']) ?? '') : '';
+  const metadata = mapOf(json, METADATA);
+  let title = metadata !== null ? (textOf(metadata, TITLE) ?? '') : '';
   if (title === '') {
+    const l = ambientL10n();
     const created = textOf(json, ['createdAt']);
     const stamp = created !== null ? sessionStamp(created) : null;
     if (stamp === null) title = l.chatNewConversationTooltip;

@@ -96,8 +96,13 @@ export class ChatRemoteDatasource {
       : isJsonMap(data) && Array.isArray(data.sessions)
         ? data.sessions
         : [];
-    const out = list.map((e: unknown) => sessionSummaryFromJson(answerMap(e)));
-    return out.sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
+    const read = list.map((e: unknown) => sessionSummaryFromJson(answerMap(e)));
+    // Newest first, ties as listed; each time is read once rather than twice per comparison.
+    const at = read.map((s) => s.updatedAt.getTime());
+    return read
+      .map((_, i) => i)
+      .sort((a, b) => at[b]! - at[a]!)
+      .map((i) => read[i]!);
   }
 
   async getSessionMessages(sessionId: string): Promise<ChatMessageModel[]> {

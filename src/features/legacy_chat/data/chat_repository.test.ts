@@ -224,4 +224,11 @@ describe('other calls', () => {
     const odd = build(() => ({ status: 200, body: { nothing: true } }));
     expect(await odd.remote.listSessions()).toEqual([]);
   });
+
+  it('orders sessions by their time, newest first, keeping the listed order of equal times', async () => {
+    const times = ['05-01', '05-03', '05-02', '05-03', '05-01', '05-04'];
+    const list = times.map((d, i) => ({ id: 's' + i, updatedAt: `2025-${d}T08:00:00+08:00` }));
+    const t = build(() => ({ status: 200, body: { sessions: list } }));
+    expect((await t.remote.listSessions()).map((s) => s.id)).toEqual(['s5', 's1', 's3', 's2', 's0', 's4']);
+  });
 });

@@ -80,8 +80,72 @@ export interface IsoFields {
 const ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
 
+const ZERO = 48;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function monthDays(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1]!;
+}
+
+/** The value of `count` decimal digits of `text` from `at`, or -1 when one is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let v = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - ZERO;
+    if (d < 0 || d > 9) return -1;
+    v = v * 10 + d;
+  }
+  return v;
+}
+
+/**
+ * "YYYY-MM-DDTHH:MM:SS[.fff…]Z" read by its characters, for a day of its month and an hour before
+ * midnight, whose fields are already UTC; null for any other text. A list of thousands of
+ * sessions writes its times this way, and a pattern match with seven number conversions and a
+ * round trip through a date per time was the largest part of reading the list.
+ */
+function utcIsoFields(text: string): IsoFields | null {
+  const n = text.length;
+  if (n < 20 || (text.charCodeAt(n - 1) | 32) !== 122 /* z */) return null;
+  if (text[4] !== '-' || text[7] !== '-' || text[13] !== ':' || text[16] !== ':') return null;
+  if (text[10] !== 'T' && text[10] !== 't' && text[10] !== ' ') return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  // A two-digit year reads as 19xx in the platform's UTC dates, which the general form goes through.
+  if (year < 100 || month < 1 || month > 12 || day < 1 || day > monthDays(year, month)) return null;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+  let ms = 0;
+  if (n > 20) {
+    const c = text[19];
+    const places = n - 21;
+    if ((c !== '.' && c !== ',') || places === 0) return null;
+    if (places <= 3) {
+      const v = digitsAt(text, 20, places);
+      if (v < 0) return null;
+      // The same milliseconds as the decimal fraction's for one to three places.
+      ms = places === 3 ? v : places === 2 ? v * 10 : v * 100;
+    } else {
+      if (digitsAt(text, 20, places) < 0) return null;
+      ms = Math.floor(Number('0.' + text.slice(20, n - 1)) * 1000);
+      // Nines enough to round up to a whole second carry into the seconds there.
+      if (ms > 999) return null;
+    }
+  }
+  return { year, month, day, hour, minute, second, ms, offsetMinutes: 0 };
+}
+
 /** Parses the ISO text itself: the platform's parser reads zone-less times differently per engine. */
 export function parseIsoFields(text: string): IsoFields | null {
+  return utcIsoFields(text) ?? parseIsoFieldsOfAnyForm(text);
+}
+
+/** Every form `parseIsoFields` reads; the characters' reading above answers as this does. */
+export function parseIsoFieldsOfAnyForm(text: string): IsoFields | null {
   const m = ISO.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h, mi, s, frac, zone] = m;

@@ -34,6 +34,25 @@ describe('grouping by date', () => {
     ]);
   });
 
+  it('gathers the sessions of a group wherever they stand in the list, groups in order of first use', () => {
+    const list = [
+      at('a', 0),
+      at('b', 40),
+      at('c', 3),
+      at('d', 0, 9),
+      at('e', 4),
+      at('f', 40),
+      at('g', 1),
+      at('h', 0),
+    ];
+    expect(_groupByDate(list, NOW).map((g) => [g.group, g.sessions.map((s) => s.id)])).toEqual([
+      ['today', ['a', 'd', 'h']],
+      ['older', ['b', 'f']],
+      ['previous7Days', ['c', 'e']],
+      ['yesterday', ['g']],
+    ]);
+  });
+
   it.each([
     [6, 'previous7Days'],
     [7, 'previous7Days'],

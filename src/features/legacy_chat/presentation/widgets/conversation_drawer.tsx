@@ -34,23 +34,33 @@ export function _groupByDate(
   const week = today - 604_800_000;
   const month = today - 2_592_000_000;
   const out: { group: DateGroup; sessions: SessionSummary[] }[] = [];
+  // A long list holds runs of sessions of one day, newest first: each day's midnight (a local date,
+  // costly to build) and its group are found once per run, not once per session.
+  let lastDay = NaN;
+  let entry: { group: DateGroup; sessions: SessionSummary[] } | undefined;
   for (const s of sessions) {
     const { year, month: m, day: d } = s.updatedDay;
-    const day = new Date(year, m - 1, d).getTime();
-    const group: DateGroup =
-      day >= today
-        ? 'today'
-        : day >= yesterday
-          ? 'yesterday'
-          : day >= week
-            ? 'previous7Days'
-            : day >= month
-              ? 'previous30Days'
-              : 'older';
-    let entry = out.find((g) => g.group === group);
-    if (!entry) {
-      entry = { group, sessions: [] };
-      out.push(entry);
+    const key = (year * 13 + m) * 32 + d;
+    if (key !== lastDay || entry === undefined) {
+      lastDay = key;
+      const day = new Date(year, m - 1, d).getTime();
+      const group: DateGroup =
+        day >= today
+          ? 'today'
+          : day >= yesterday
+            ? 'yesterday'
+            : day >= week
+              ? 'previous7Days'
+              : day >= month
+                ? 'previous30Days'
+                : 'older';
+      if (entry?.group !== group) {
+        entry = out.find((g) => g.group === group);
+        if (!entry) {
+          entry = { group, sessions: [] };
+          out.push(entry);
+        }
+      }
     }
     entry.sessions.push(s);
   }
@@ -74,6 +84,16 @@ export function _dateGroupLabel(g: DateGroup): string {
 }
 
 type DrawerRow = { kind: 'group'; group: DateGroup } | { kind: 'session'; session: SessionSummary };
+
+/** Each group's heading followed by its sessions, in one run. */
+function drawerRows(sessions: readonly SessionSummary[], now: Date | undefined): DrawerRow[] {
+  const rows: DrawerRow[] = [];
+  for (const g of _groupByDate(sessions, now)) {
+    rows.push({ kind: 'group', group: g.group });
+    for (const session of g.sessions) rows.push({ kind: 'session', session });
+  }
+  return rows;
+}
 
 function SessionTile({
   session,
@@ -126,16 +146,7 @@ export function ConversationDrawer({ onClose, now }: { onClose(): void; now?: ()
   useEffect(() => loader.ensureLoaded(), [loader]);
   // One flat run of headings and sessions, so the list draws only what is near the screen.
   const sessions = list.status === 'loading' || list.status === 'failed' ? null : list.sessions;
-  const rows = useMemo(
-    () =>
-      sessions === null
-        ? []
-        : _groupByDate(sessions, now?.()).flatMap((g): DrawerRow[] => [
-            { kind: 'group', group: g.group },
-            ...g.sessions.map((session): DrawerRow => ({ kind: 'session', session })),
-          ]),
-    [sessions, now],
-  );
+  const rows = useMemo(() => (sessions === null ? [] : drawerRows(sessions, now?.())), [sessions, now]);
 
   const confirmDelete = async (s: SessionSummary) => {
     const picked = await overlay.showSheet<boolean>(
