@@ -217,7 +217,10 @@ async function startTrace(context: BrowserContext, page: Page): Promise<CDPSessi
   return tracer;
 }
 
-/** BENCH_CPU_PROFILE=<path prefix>: a CPU profile of each opening, from the opening step to the first rows. */
+/**
+ * BENCH_CPU_PROFILE=<path prefix>: a CPU profile of each opening, from the opening step to the first
+ * rows, and of each schedule switch, from the tap to the list drawn again.
+ */
 const PROFILE = process.env.BENCH_CPU_PROFILE;
 const profiled = new Map<string, number>();
 
@@ -230,8 +233,8 @@ async function startProfile(context: BrowserContext, page: Page): Promise<CDPSes
   return cdp;
 }
 
-async function saveProfile(cdp: CDPSession, list: LongList, n: number) {
-  const name = list.name.replace(/\W+/g, '-') + '-' + n;
+async function saveProfile(cdp: CDPSession, what: string, n: number) {
+  const name = what.replace(/\W+/g, '-') + '-' + n;
   const round = (profiled.get(name) ?? 0) + 1;
   profiled.set(name, round);
   const { profile } = await cdp.send('Profiler.stop');
@@ -255,7 +258,7 @@ async function listRun(box: Devbox, browser: Browser, list: LongList, n: number)
     });
     const { cpuMs: openCpuMs, wallMs: openMs } = cpuBetweenMarks(await endTrace(tracer));
     await tracer.detach();
-    if (profiler !== null) await saveProfile(profiler, list, n);
+    if (profiler !== null) await saveProfile(profiler, list.name, n);
     const { rows, nodes } = await nodeCounts(page, list);
     const cdp = await context.newCDPSession(page);
     const heap = await heapMb(cdp);
@@ -338,6 +341,7 @@ async function switchRun(
     const calls = async () =>
       (await t.control<{ calls: Call[] }>('GET', '/shell_calls/schedules/calls')).calls;
     const before = (await calls()).length;
+    const profiler = await startProfile(context, page);
     const tracer = await startTrace(context, page);
     const started = Date.now();
     await page.evaluate(`performance.mark('${OPEN_MARK}')`);
@@ -356,6 +360,7 @@ async function switchRun(
     const wallMs = Date.now() - started;
     const { cpuMs } = cpuBetweenMarks(await endTrace(tracer));
     await tracer.detach();
+    if (profiler !== null) await saveProfile(profiler, 'schedule switch', n);
     return { cpuMs, wallMs };
   } finally {
     await context.close();
