@@ -14,10 +14,12 @@ import {
   intOf,
   isJsonMap,
   listOf,
+  mapAt,
   mapOf,
   parseIsoFields,
   parseIsoInstant,
   isoInstant,
+  textAt,
   textOf,
   type JsonMap,
 } from './json_fields';
@@ -168,14 +170,16 @@ export function sessionStamp(text: string): string | null {
   return `${f.month}/${f.day} ${f.hour}:${String(f.minute).padStart(2, '0')}`;
 }
 
-const UPDATED_AT = ['updatedAt'];
-const METADATA = ['metadata'];
-const TITLE = ['title'];
+const currentTime = () => new Date();
 
-export function sessionSummaryFromJson(json: JsonMap, now: () => Date = () => new Date()): SessionSummary {
+/**
+ * A drawer's list reads thousands of these at once, mostly before the engine has compiled this
+ * code: each field is read by its one name, with no list of names to walk.
+ */
+export function sessionSummaryFromJson(json: JsonMap, now: () => Date = currentTime): SessionSummary {
   const id = json.id;
   if (typeof id !== 'string') throw new FormatException('a session has no text "id"');
-  const updatedText = textOf(json, UPDATED_AT);
+  const updatedText = textAt(json, 'updatedAt');
   const updatedFields = updatedText !== null ? parseIsoFields(updatedText) : null;
   let updatedAt: Date;
   let updatedDay: CalendarDay;
@@ -186,8 +190,8 @@ export function sessionSummaryFromJson(json: JsonMap, now: () => Date = () => ne
     updatedAt = now();
     updatedDay = { year: updatedAt.getFullYear(), month: updatedAt.getMonth() + 1, day: updatedAt.getDate() };
   }
-  const metadata = mapOf(json, METADATA);
-  let title = metadata !== null ? (textOf(metadata, TITLE) ?? '') : '';
+  const metadata = mapAt(json, 'metadata');
+  let title = metadata !== null ? (textAt(metadata, 'title') ?? '') : '';
   if (title === '') {
     const l = ambientL10n();
     const created = textOf(json, ['createdAt']);

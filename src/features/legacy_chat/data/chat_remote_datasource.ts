@@ -97,8 +97,12 @@ export class ChatRemoteDatasource {
         ? data.sessions
         : [];
     const read = list.map((e: unknown) => sessionSummaryFromJson(answerMap(e)));
-    // Newest first, ties as listed; each time is read once rather than twice per comparison.
+    // Newest first, ties as listed; each time is read once rather than twice per comparison, and
+    // a list the box sent in that order already (as it does) is kept as it came.
     const at = read.map((s) => s.updatedAt.getTime());
+    let ordered = true;
+    for (let i = 1; i < at.length && ordered; i++) ordered = at[i - 1]! >= at[i]!;
+    if (ordered) return read;
     return read
       .map((_, i) => i)
       .sort((a, b) => at[b]! - at[a]!)

@@ -225,10 +225,22 @@ describe('other calls', () => {
     expect(await odd.remote.listSessions()).toEqual([]);
   });
 
-  it('orders sessions by their time, newest first, keeping the listed order of equal times', async () => {
-    const times = ['05-01', '05-03', '05-02', '05-03', '05-01', '05-04'];
-    const list = times.map((d, i) => ({ id: 's' + i, updatedAt: `2025-${d}T08:00:00+08:00` }));
+  it.each([
+    [
+      ['05-01', '05-03', '05-02', '05-03', '05-01', '05-04'],
+      ['s5', 's1', 's3', 's2', 's0', 's4'],
+    ],
+    [
+      ['05-04', '05-03', '05-03', '05-01'],
+      ['s0', 's1', 's2', 's3'],
+    ],
+    [
+      ['05-01', '05-02'],
+      ['s1', 's0'],
+    ],
+  ])('orders sessions %j by their time, newest first, equal times as listed', async (days, ids) => {
+    const list = days.map((d, i) => ({ id: 's' + i, updatedAt: `2025-${d}T08:00:00+08:00` }));
     const t = build(() => ({ status: 200, body: { sessions: list } }));
-    expect((await t.remote.listSessions()).map((s) => s.id)).toEqual(['s5', 's1', 's3', 's2', 's0', 's4']);
+    expect((await t.remote.listSessions()).map((s) => s.id)).toEqual(ids);
   });
 });

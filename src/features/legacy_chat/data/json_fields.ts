@@ -27,6 +27,14 @@ export function textOf(m: JsonMap, keys: readonly string[]): string | null {
   return null;
 }
 
+/** `textOf` of one key, without a list to walk. */
+export function textAt(m: JsonMap, k: string): string | null {
+  const v = m[k];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new FormatException(`"${k}" is not a string`);
+  return v;
+}
+
 export function intOf(m: JsonMap, keys: readonly string[]): number | null {
   for (const k of keys) {
     if (!present(m, k)) continue;
@@ -55,6 +63,14 @@ export function mapOf(m: JsonMap, keys: readonly string[]): JsonMap | null {
     return v;
   }
   return null;
+}
+
+/** `mapOf` of one key, without a list to walk. */
+export function mapAt(m: JsonMap, k: string): JsonMap | null {
+  const v = m[k];
+  if (v === undefined || v === null) return null;
+  if (!isJsonMap(v)) throw new FormatException(`"${k}" is not an object`);
+  return v;
 }
 
 export function listOf(m: JsonMap, key: string): unknown[] | null {

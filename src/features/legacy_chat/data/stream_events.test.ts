@@ -237,8 +237,23 @@ describe('session titles', () => {
     expect(sessionSummaryFromJson(json).title).toBe(title);
   });
 
-  it('refuses a session without a text id', () => {
-    expect(() => sessionSummaryFromJson({ id: 7 })).toThrow(FormatException);
+  it.each([
+    ['without a text id', { id: 7 }],
+    ['with a time that is no text', { id: 's', updatedAt: 1746230400000 }],
+    ['with metadata that is no object', { id: 's', metadata: 'Plan' }],
+    ['with a title that is no text', { id: 's', metadata: { title: 3 } }],
+  ])('refuses a session %s', (_n, json) => {
+    expect(() => sessionSummaryFromJson(json)).toThrow(FormatException);
+  });
+
+  it('reads a session without a time as updated now, and a null title as none', () => {
+    const now = new Date(2025, 4, 3, 9, 7);
+    const s = sessionSummaryFromJson({ id: 's', updatedAt: null, metadata: { title: null } }, () => now);
+    expect([s.updatedAt, s.updatedDay, s.title]).toEqual([
+      now,
+      { year: 2025, month: 5, day: 3 },
+      'New conversation',
+    ]);
   });
 
   it('keeps the calendar day as written for a UTC time', () => {
