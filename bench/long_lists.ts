@@ -344,8 +344,10 @@ async function switchRun(
     const profiler = await startProfile(context, page);
     const tracer = await startTrace(context, page);
     const started = Date.now();
+    const flipped = page.locator(byTestId('schedule-switch-job-0')).first();
+    const was = await flipped.getAttribute('aria-checked');
     await page.evaluate(`performance.mark('${OPEN_MARK}')`);
-    await page.locator(byTestId('schedule-switch-job-0')).first().click();
+    await flipped.click();
     for (;;) {
       const after = (await calls()).slice(before);
       const patched = after.findIndex((c) => c.method === 'PATCH');
@@ -353,10 +355,23 @@ async function switchRun(
       if (Date.now() - started > 120_000) throw new Error('the switch sent no change');
       await new Promise((ok) => setTimeout(ok, 10));
     }
-    // The answer is drawn in the task that reads it; two frames later it is on screen.
-    await page.evaluate(
-      `new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok(performance.mark('${ROWS_MARK}')))))`,
-    );
+    // The box has the change and was asked for the list: the list read again is drawn once the
+    // switch shows what the answer says (its state follows the list, not the tap), and is on screen
+    // two frames later. The GET is seen when the box receives it, before its answer is read: a run
+    // that marked the end then missed the answer's reading and drawing altogether.
+    await page.evaluate(`new Promise((ok, fail) => {
+      const drawn = () => document.querySelector(${JSON.stringify(byTestId('schedule-switch-job-0'))})?.getAttribute('aria-checked') !== ${JSON.stringify(was)};
+      const end = () => requestAnimationFrame(() => requestAnimationFrame(() => ok(performance.mark('${ROWS_MARK}'))));
+      if (drawn()) return end();
+      const timer = setTimeout(() => fail(new Error('the switched job was not drawn again')), 60000);
+      const watch = new MutationObserver(() => {
+        if (!drawn()) return;
+        watch.disconnect();
+        clearTimeout(timer);
+        end();
+      });
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-checked'] });
+    })`);
     const wallMs = Date.now() - started;
     const { cpuMs } = cpuBetweenMarks(await endTrace(tracer));
     await tracer.detach();
