@@ -165,6 +165,8 @@ interface Lighthouse {
   score: number;
   tbtMs: number;
   lcpMs: number;
+  fcpMs: number;
+  speedIndexMs: number;
   lcpElement: string;
 }
 
@@ -280,6 +282,8 @@ async function lighthouseRuns(url: string, runs: number): Promise<Lighthouse[]> 
         score: (lhr.categories.performance.score ?? 0) * 100,
         tbtMs: lhr.audits['total-blocking-time'].numericValue ?? Number.NaN,
         lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? Number.NaN,
+        fcpMs: lhr.audits['first-contentful-paint'].numericValue ?? Number.NaN,
+        speedIndexMs: lhr.audits['speed-index'].numericValue ?? Number.NaN,
         lcpElement: lcpNode?.nodeLabel ?? lcpNode?.snippet ?? why,
       });
     }
@@ -455,20 +459,14 @@ export async function bench(): Promise<BenchReport> {
         score >= LIGHTHOUSE_AIM,
         `Lighthouse mobile, first launch: performance ${score.toFixed(0)} (median of ${lh.length}; aim ${LIGHTHOUSE_AIM} or more); runs ${lh.map((r) => r.score.toFixed(0)).join(', ')}`,
       );
-      verdict.add(
-        judge(
-          '  total blocking time',
-          lh.map((r) => r.tbtMs),
-          { unit: 'ms', digits: 0 },
-        ),
-      );
-      verdict.add(
-        judge(
-          '  largest contentful paint',
-          lh.map((r) => r.lcpMs),
-          { unit: 'ms', digits: 0 },
-        ),
-      );
+      // The score weighs each of these; the first paint and the speed index say what a user sees first.
+      for (const [name, of] of [
+        ['total blocking time', (r: Lighthouse) => r.tbtMs],
+        ['largest contentful paint', (r: Lighthouse) => r.lcpMs],
+        ['first contentful paint', (r: Lighthouse) => r.fcpMs],
+        ['speed index', (r: Lighthouse) => r.speedIndexMs],
+      ] as const)
+        verdict.add(judge('  ' + name, lh.map(of), { unit: 'ms', digits: 0 }));
       verdict.note(`  the largest paint's element: ${[...new Set(lh.map((r) => r.lcpElement))].join(' | ')}`);
     } else verdict.note('Lighthouse run left out (BENCH_LIGHTHOUSE=0)');
     return {

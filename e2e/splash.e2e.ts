@@ -84,3 +84,47 @@ test('a stored pairing the server refuses goes to the pairing screen', async (t)
   await page.locator(byTestId('splash')).waitFor({ state: 'detached' });
   assert.equal(await page.locator(byTestId('tab-shell')).count(), 0);
 });
+
+const startChunk = /\/index-[0-9a-f]+\.js$/;
+
+test("while the start script loads the page shows the launch screen in the system's brightness; the app's first render replaces it", async (t) => {
+  const { page, origin } = t;
+  const html = await (await fetch(origin + '/')).text();
+  assert.match(
+    html,
+    /<div id="root"><div id="launch">欧芙<\/div><\/div>/,
+    'inside the root, which the app renders into',
+  );
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    let release = () => undefined as void;
+    const held = new Promise<void>((ok) => (release = ok));
+    await page.route(startChunk, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(origin + '/', { waitUntil: 'commit' });
+    const launch = page.locator('#launch');
+    await launch.waitFor();
+    const launchLook = await launch.evaluate((el) => {
+      const s = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      return {
+        bg: s.backgroundColor,
+        text: el.textContent,
+        fills: box.width === innerWidth && box.height === innerHeight,
+      };
+    });
+    release();
+    const pairPage = page.locator(byTestId('page-PairPage')).first();
+    await pairPage.waitFor();
+    await page.unroute(startChunk);
+    const pageBg = await pairPage.evaluate((el) => getComputedStyle(el).backgroundColor);
+    assert.deepEqual(
+      launchLook,
+      { bg: pageBg, text: '欧芙', fills: true },
+      `${colorScheme}: the first screen's colour`,
+    );
+    assert.equal(await launch.count(), 0, `${colorScheme}: gone once the app draws`);
+  }
+});

@@ -14,7 +14,7 @@ export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 const STAMP = '.preview_build.json';
 /** What the bundle is built from; tests are never bundled, so they do not count. */
-const INPUT_DIRS = ['app', 'src', 'orvu_platform', 'assets'];
+const INPUT_DIRS = ['app', 'src', 'orvu_platform', 'assets', 'public'];
 const INPUT_FILES = [
   'index.js',
   'app.json',
