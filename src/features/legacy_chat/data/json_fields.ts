@@ -19,10 +19,8 @@ function present(m: JsonMap, k: string): boolean {
 /** The first present key as text; a present value that is not a string fails. */
 export function textOf(m: JsonMap, keys: readonly string[]): string | null {
   for (const k of keys) {
-    if (!present(m, k)) continue;
-    const v = m[k];
-    if (typeof v !== 'string') throw new FormatException(`"${k}" is not a string`);
-    return v;
+    const v = textAt(m, k);
+    if (v !== null) return v;
   }
   return null;
 }
@@ -57,10 +55,8 @@ export function boolOf(m: JsonMap, keys: readonly string[]): boolean | null {
 
 export function mapOf(m: JsonMap, keys: readonly string[]): JsonMap | null {
   for (const k of keys) {
-    if (!present(m, k)) continue;
-    const v = m[k];
-    if (!isJsonMap(v)) throw new FormatException(`"${k}" is not an object`);
-    return v;
+    const v = mapAt(m, k);
+    if (v !== null) return v;
   }
   return null;
 }
