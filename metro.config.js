@@ -8,6 +8,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // The phone's catalogs of the languages not shown at start ship as files beside the script.
 config.resolver.assetExts = [...config.resolver.assetExts, 'catalog'];
+config.transformer.minifierPath = require.resolve('./scripts/metro_minifier.js');
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await expoTransformOptions(...args);

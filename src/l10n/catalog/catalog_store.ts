@@ -12,6 +12,31 @@ export type CatalogVariant =
 
 export type CatalogTexts = Readonly<Record<string, string>>;
 
+/**
+ * A catalog file as the browser ships it: its texts alone, in the order `setCatalogKeyOrder` was
+ * given, null where the file has no text of its own.
+ */
+export type CatalogValues = readonly (string | null)[];
+
+let keyOrder: readonly string[] = [];
+
+/** The keys in the order of the value lists; the catalog class sets them once, as it loads. */
+export function setCatalogKeyOrder(keys: readonly string[]): void {
+  keyOrder = keys;
+}
+
+/** A loaded file's texts by key. */
+export function textsOf(file: CatalogTexts | CatalogValues): CatalogTexts {
+  if (!Array.isArray(file)) return file as CatalogTexts;
+  const texts: Record<string, string> = {};
+  const n = Math.min(file.length, keyOrder.length);
+  for (let i = 0; i < n; i++) {
+    const text: unknown = file[i];
+    if (typeof text === 'string') texts[keyOrder[i]] = text;
+  }
+  return texts;
+}
+
 export const CATALOG_VARIANTS: readonly CatalogVariant[] = [
   'ar',
   'de',
@@ -77,8 +102,9 @@ export function variantTexts(variant: CatalogVariant): CatalogTexts {
   if (!texts) {
     const now = CATALOG_LOADERS[variant]();
     if (!(now instanceof Promise)) {
-      loaded.set(variant, now);
-      return now;
+      texts = textsOf(now);
+      loaded.set(variant, texts);
+      return texts;
     }
     void loadVariant(variant, now);
     texts = {};
@@ -86,13 +112,16 @@ export function variantTexts(variant: CatalogVariant): CatalogTexts {
   return texts;
 }
 
-function loadVariant(variant: CatalogVariant, pending?: Promise<CatalogTexts>): Promise<void> {
+function loadVariant(
+  variant: CatalogVariant,
+  pending?: Promise<CatalogTexts | CatalogValues>,
+): Promise<void> {
   let p = loading.get(variant);
   if (!p) {
     const source = pending ?? CATALOG_LOADERS[variant]();
     p = Promise.resolve(source).then(
-      (texts) => {
-        loaded.set(variant, texts);
+      (file) => {
+        loaded.set(variant, textsOf(file));
       },
       (e: unknown) => {
         // A failed fetch may succeed on the next switch.
