@@ -6,10 +6,13 @@ import { CATALOG_VARIANTS, textsOf, type CatalogValues } from './catalog_store';
 const read = (path: string): unknown => JSON.parse(readFileSync(join(__dirname, path), 'utf8'));
 
 describe("the browser's texts-only catalog files", () => {
-  it.each(CATALOG_VARIANTS)('%s reads back as its catalog, key for key, with no text where it has none', (v) => {
-    const web = read(`web/${v}.json`) as CatalogValues;
-    expect(textsOf(web)).toEqual(read(`${v}.json`));
-  });
+  it.each(CATALOG_VARIANTS)(
+    '%s reads back as its catalog, key for key, with no text where it has none',
+    (v) => {
+      const web = read(`web/${v}.json`) as CatalogValues;
+      expect(textsOf(web)).toEqual(read(`${v}.json`));
+    },
+  );
 
   it('passes a keyed file through and reads a short list as far as it goes', () => {
     const keyed = { a: 'A' };
