@@ -196,10 +196,16 @@ function tsType(type: ArgType): string {
   return type === 'int' ? 'number' : 'string';
 }
 
-/** The keys in the order of the generated lists: the plain texts, then the messages, each sorted. */
-export function keyOrder(meta: Record<string, KeyMeta>): string[] {
+/** The keys of the generated lists, each sorted: the plain texts and the messages. */
+function splitKeys(meta: Record<string, KeyMeta>): { texts: string[]; messages: string[] } {
   const keys = Object.keys(meta).sort();
-  return [...keys.filter((k) => !meta[k].args), ...keys.filter((k) => meta[k].args)];
+  return { texts: keys.filter((k) => !meta[k].args), messages: keys.filter((k) => meta[k].args) };
+}
+
+/** The keys in the order of the generated lists: the plain texts, then the messages. */
+export function keyOrder(meta: Record<string, KeyMeta>): string[] {
+  const { texts, messages } = splitKeys(meta);
+  return [...texts, ...messages];
 }
 
 /** A variant's file for the browser: its own texts in `keyOrder`, null where it has none. */
@@ -216,10 +222,11 @@ export function generate(meta: Record<string, KeyMeta>, en: Record<string, strin
     const params = args.map(([name, type]) => `${name}: ${tsType(type)}`).join(', ');
     return `${doc}\n  ${key}(${params}): string;`;
   });
-  const texts = keys.filter((k) => !meta[k].args).map((k) => `  '${k}',`);
-  const messageRows = keys
-    .filter((k) => meta[k].args)
-    .map((k) => `  [${[k, ...meta[k].args!.map(([name]) => name)].map((n) => `'${n}'`).join(', ')}],`);
+  const split = splitKeys(meta);
+  const texts = split.texts.map((k) => `  '${k}',`);
+  const messageRows = split.messages.map(
+    (k) => `  [${[k, ...meta[k].args!.map(([name]) => name)].map((n) => `'${n}'`).join(', ')}],`,
+  );
   const classes = CLASSES.map(
     (c) =>
       `/** ${c.language}. */\n` +
