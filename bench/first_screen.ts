@@ -158,7 +158,8 @@ async function launch(
   }
 }
 
-const LIGHTHOUSE_RUNS = 3;
+/** Its blocking time swings by a factor of three between runs on this host: five give a steadier median. */
+const LIGHTHOUSE_RUNS = 5;
 const LIGHTHOUSE_AIM = 90;
 
 interface Lighthouse {
@@ -168,6 +169,10 @@ interface Lighthouse {
   fcpMs: number;
   speedIndexMs: number;
   lcpElement: string;
+  /** Lighthouse's measure of this host's CPU speed at the run's start (higher is faster). */
+  benchmarkIndex: number;
+  /** The run's tasks over 50 ms after the simulation: start and length in ms, the script they ran. */
+  longTasks: { startMs: number; ms: number; script: string }[];
 }
 
 /** Chromium with a debugging port for Lighthouse, in a profile of its own, closed by `close`. */
@@ -285,6 +290,23 @@ async function lighthouseRuns(url: string, runs: number): Promise<Lighthouse[]> 
         fcpMs: lhr.audits['first-contentful-paint'].numericValue ?? Number.NaN,
         speedIndexMs: lhr.audits['speed-index'].numericValue ?? Number.NaN,
         lcpElement: lcpNode?.nodeLabel ?? lcpNode?.snippet ?? why,
+        benchmarkIndex: lhr.environment.benchmarkIndex,
+        longTasks: (
+          ((lhr.audits['long-tasks']?.details as { items?: unknown[] } | undefined)?.items ?? []) as {
+            url?: string;
+            startTime?: number;
+            duration?: number;
+          }[]
+        )
+          .map((t) => ({
+            startMs: t.startTime ?? Number.NaN,
+            ms: t.duration ?? Number.NaN,
+            script: (t.url ?? '?')
+              .split('/')
+              .pop()!
+              .replace(/-[0-9a-f]{32}\.js$/, ''),
+          }))
+          .sort((a, b) => a.startMs - b.startMs),
       });
     }
     return out;
@@ -468,6 +490,16 @@ export async function bench(): Promise<BenchReport> {
       ] as const)
         verdict.add(judge('  ' + name, lh.map(of), { unit: 'ms', digits: 0 }));
       verdict.note(`  the largest paint's element: ${[...new Set(lh.map((r) => r.lcpElement))].join(' | ')}`);
+      // The simulation scales the tasks this host ran: a slower host (a lower index) blocks longer.
+      verdict.note(
+        `  the host's CPU index (Lighthouse's benchmarkIndex) at each run: ${lh.map((r) => r.benchmarkIndex.toFixed(0)).join(', ')}`,
+      );
+      // Where the blocking time of the run with the median score comes from.
+      const mid = [...lh].sort((a, b) => a.score - b.score)[Math.floor(lh.length / 2)];
+      verdict.note(
+        `  its long tasks (the run that scored ${mid.score.toFixed(0)}; simulated start +length in ms, the script): ` +
+          mid.longTasks.map((t) => `${t.startMs.toFixed(0)} +${t.ms.toFixed(0)} ${t.script}`).join(', '),
+      );
     } else verdict.note('Lighthouse run left out (BENCH_LIGHTHOUSE=0)');
     return {
       name: 'first screen and paired start of the production preview',
