@@ -47,6 +47,9 @@ export function systemTimeZone(): string {
  */
 async function platformFacts(screen: ScreenFacts, now: number): Promise<DeviceFacts> {
   const Device = await importChunk(() => import('expo-device'));
+  // The module's start is a task's worth on its own; what follows (the held events, their upload)
+  // runs in the next one rather than lengthening it.
+  await new Promise<void>((r) => setTimeout(r, 0));
   const tz = systemTimeZone();
   return {
     brand: Device.brand ?? '',

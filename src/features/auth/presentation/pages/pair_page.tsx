@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -112,9 +112,13 @@ export function PairPage({ pairBox }: { pairBox: boolean }) {
       if (!context.mounted) return;
       live.current.config = answer;
       live.current.configLoaded = true;
-      setConfig(answer);
-      setConfigLoaded(true);
-      setLoadFailed(false);
+      // A configuration swaps the code form for the start view: drawn in slices, so a tap or a
+      // key pressed meanwhile is answered at once.
+      startTransition(() => {
+        setConfig(answer);
+        setConfigLoaded(true);
+        setLoadFailed(false);
+      });
     } catch {
       if (!context.mounted) return;
       setLoadFailed(true);
