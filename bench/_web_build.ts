@@ -44,9 +44,7 @@ export async function exportWeb({
   platform = 'web',
   bytecode = true,
 }: WebBuild): Promise<string | null> {
-  const { previewFingerprint } = (await import('../scripts/preview_build.mjs')) as {
-    previewFingerprint: (env: NodeJS.ProcessEnv) => string;
-  };
+  const { previewFingerprint, eagerStartFactories } = await import('../scripts/preview_build.mjs');
   const stamp = join(out, '.bench_build.json');
   // The sources' fingerprint names only EXPO_PUBLIC_ settings: the rest of the inputs go in beside it.
   const print =
@@ -95,6 +93,8 @@ export async function exportWeb({
     child.on('error', fail);
     child.on('close', (code) => (code === 0 ? ok() : fail(new Error('bench web build failed:\n' + text))));
   });
+  // The start's scripts as the preview ships them.
+  if (platform === 'web' && !dev) eagerStartFactories(out);
   writeFileSync(stamp, JSON.stringify({ print }));
   return `${dev ? 'development' : 'production'} ${platform} build in ${((Date.now() - started) / 1000).toFixed(0)} s`;
 }

@@ -31,6 +31,11 @@ import {
   type BenchCase,
 } from './_runs';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS file of the build
+const { lazyFactories } = require('../scripts/eager_factories.js') as {
+  lazyFactories: (code: string) => string;
+};
+
 const OUT = join(__dirname, 'artifacts', 'first-screen-web');
 const ROUNDS = 7;
 const BUDGET_MS = 500;
@@ -76,7 +81,10 @@ const watch = (testId: string) => `(() => {
 
 /**
  * The inert page: fetches the scripts, compiles each without running it, and notes the first frame
- * after, as the app's page notes its screen.
+ * after, as the app's page notes its screen. It is given the scripts with their module factories
+ * lazy, as the build made them before the start's scripts put them in parentheses: compiled as a
+ * script's top level, every factory in parentheses would be compiled on the main thread, where the
+ * app's page compiles them as it streams its scripts in, off the main thread.
  */
 const inertPage = (
   scripts: readonly string[],
@@ -115,8 +123,15 @@ async function launch(
     ...options,
   });
   try {
-    if (inert !== undefined)
+    if (inert !== undefined) {
       await context.route(`**${INERT}`, (route) => route.fulfill({ contentType: 'text/html', body: inert }));
+      await context.route('**/*.js', (route) =>
+        route.fulfill({
+          contentType: 'application/javascript',
+          body: lazyFactories(readFileSync(join(OUT, new URL(route.request().url()).pathname), 'utf8')),
+        }),
+      );
+    }
     const page = await context.newPage();
     if (testId !== null) await page.addInitScript(watch(testId));
     const tracer = await context.newCDPSession(page);

@@ -18,3 +18,5 @@ export function buildPreview(opts: {
 }): Promise<{ built: boolean; ms: number }>;
 /** Writes `<file>.br` beside each text file of a build, at brotli's highest quality. */
 export function precompressBuild(outDir: string): Promise<void>;
+/** The scripts the built page names, each module factory in parentheses (their maps kept). */
+export function eagerStartFactories(outDir: string): void;
