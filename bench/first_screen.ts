@@ -99,6 +99,17 @@ const inertPage = (
 })();
 </script></body></html>`;
 
+/** The build's scripts as the inert page is given them, read once per run. */
+const lazyScripts = new Map<string, string>();
+function lazyScript(path: string): string {
+  let text = lazyScripts.get(path);
+  if (text === undefined) {
+    text = lazyFactories(readFileSync(join(OUT, path), 'utf8'));
+    lazyScripts.set(path, text);
+  }
+  return text;
+}
+
 interface Launch {
   ms: number;
   /** The page's main-thread CPU time from the navigation to the screen. */
@@ -128,7 +139,7 @@ async function launch(
       await context.route('**/*.js', (route) =>
         route.fulfill({
           contentType: 'application/javascript',
-          body: lazyFactories(readFileSync(join(OUT, new URL(route.request().url()).pathname), 'utf8')),
+          body: lazyScript(new URL(route.request().url()).pathname),
         }),
       );
     }
