@@ -24,6 +24,10 @@ const path = require('node:path');
 const ownElementLayout = path.join(__dirname, 'src', 'platform', 'web_element_layout.ts');
 const lazyToolkitIndex = path.join(__dirname, 'src', 'platform', 'react_native_web_lazy.ts');
 const toolkitIndex = /[\\/]node_modules[\\/]react-native-web[\\/]dist[\\/]index\.js$/;
+// The toolkit's sheet compiles a created style when it is first read (src/platform/style_sheet_lazy.ts).
+const lazyStyleSheet = path.join(__dirname, 'src', 'platform', 'style_sheet_lazy.ts');
+const toolkitStyleSheet =
+  /[\\/]node_modules[\\/]react-native-web[\\/]dist[\\/]exports[\\/]StyleSheet[\\/]index\.js$/;
 const webStreamsGlobals = path.join(__dirname, 'src', 'platform', 'web_streams_globals.ts');
 // The phone's LiveKit package serves the call its globals and its audio session; its index also
 // re-exports React views and hooks over @livekit/components-react, which the call never draws (its
@@ -126,6 +130,14 @@ config.resolver.resolveRequest = (requestContext, requestName, platform) => {
   // Whoever takes the web toolkit as a whole gets its exports one by one, as they are read.
   if (platform === 'web' && resolved.type === 'sourceFile' && toolkitIndex.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: lazyToolkitIndex };
+  }
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    toolkitStyleSheet.test(resolved.filePath) &&
+    context.originModulePath !== lazyStyleSheet
+  ) {
+    return { type: 'sourceFile', filePath: lazyStyleSheet };
   }
   return resolved;
 };

@@ -212,3 +212,30 @@ describe('the one Buffer of the phone’s script', () => {
       expect(phone.Buffer.from(text, from).toString(to)).toBe(copy.Buffer.from(text, from).toString(to));
   });
 });
+
+describe('the web toolkit’s sheet', () => {
+  const sheetFile = join(ROOT, 'node_modules/react-native-web/dist/exports/StyleSheet/index.js');
+  const lazySheet = join(ROOT, 'src/platform/style_sheet_lazy.ts');
+  const resolving = (origin: string) => ({
+    originModulePath: join(ROOT, origin),
+    resolveRequest: () => ({ type: 'sourceFile', filePath: sheetFile }),
+  });
+
+  it.each([
+    ['node_modules/react-native-web/dist/exports/View/index.js', '../StyleSheet', 'web', lazySheet],
+    ['src/platform/react_native_web_lazy.ts', 'react-native-web/dist/exports/StyleSheet', 'web', lazySheet],
+    // The lazy sheet's own require reaches the toolkit's, and the phone has a sheet of its own.
+    [
+      'src/platform/style_sheet_lazy.ts',
+      'react-native-web/dist/exports/StyleSheet/index.js',
+      'web',
+      sheetFile,
+    ],
+    ['node_modules/react-native-web/dist/exports/View/index.js', '../StyleSheet', 'android', sheetFile],
+  ])('from %s, %s on %s is %s', (origin, name, platform, file) => {
+    expect(config.resolver.resolveRequest(resolving(origin), name, platform)).toEqual({
+      type: 'sourceFile',
+      filePath: file,
+    });
+  });
+});
