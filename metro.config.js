@@ -28,6 +28,10 @@ const toolkitIndex = /[\\/]node_modules[\\/]react-native-web[\\/]dist[\\/]index\
 const lazyStyleSheet = path.join(__dirname, 'src', 'platform', 'style_sheet_lazy.ts');
 const toolkitStyleSheet =
   /[\\/]node_modules[\\/]react-native-web[\\/]dist[\\/]exports[\\/]StyleSheet[\\/]index\.js$/;
+// The toolkit's element factory gets a locale provider that keeps its value (src/platform/locale_provider_stable.ts).
+const stableLocaleProvider = path.join(__dirname, 'src', 'platform', 'locale_provider_stable.ts');
+const toolkitCreateElement =
+  /[\\/]node_modules[\\/]react-native-web[\\/]dist[\\/]exports[\\/]createElement[\\/]index\.js$/;
 const webStreamsGlobals = path.join(__dirname, 'src', 'platform', 'web_streams_globals.ts');
 // The phone's LiveKit package serves the call its globals and its audio session; its index also
 // re-exports React views and hooks over @livekit/components-react, which the call never draws (its
@@ -92,6 +96,13 @@ config.resolver.resolveRequest = (requestContext, requestName, platform) => {
     routerScreensFlags.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: screensFlags };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === '../../modules/useLocale' &&
+    toolkitCreateElement.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: stableLocaleProvider };
   }
   if (
     platform === 'web' &&

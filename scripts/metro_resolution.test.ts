@@ -239,3 +239,18 @@ describe('the web toolkit’s sheet', () => {
     });
   });
 });
+
+describe('the web toolkit’s locale provider', () => {
+  const createElementFile = 'node_modules/react-native-web/dist/exports/createElement/index.js';
+  it.each([
+    [createElementFile, 'web', 'src/platform/locale_provider_stable.ts'],
+    // Its readers, and the phone, keep the toolkit's module.
+    ['node_modules/react-native-web/dist/exports/Text/index.js', 'web', null],
+    [createElementFile, 'android', null],
+  ])('from %s on %s, the locale module is %s', (origin, platform, file) => {
+    const { context, seen } = from(origin);
+    const resolved = config.resolver.resolveRequest(context, '../../modules/useLocale', platform);
+    if (file === null) expect(seen).toEqual([{ moduleName: '../../modules/useLocale', isESMImport: false }]);
+    else expect(resolved).toEqual({ type: 'sourceFile', filePath: join(ROOT, file) });
+  });
+});
