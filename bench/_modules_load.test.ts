@@ -1,35 +1,36 @@
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
-// Each bench module loads in the runner's Node, with its stand-ins for what needs a device: app code
-// a bench reaches can come to import a view package at load, which stops the whole `npm run bench`.
+const run = promisify(execFile);
+
+/** What loading `module` in a Node of its own, as the runner's child does, gives: "ok" or the fault. */
+async function loadAlone(module: string): Promise<string> {
+  const script = `
+    require(${JSON.stringify(join(__dirname, '_node_platform.ts'))});
+    import(${JSON.stringify(join(__dirname, module))}).then(
+      (mod) => console.log(typeof (mod.bench ?? mod.default?.bench) === 'function' ? 'ok' : 'no bench()'),
+      (e) => console.log(String(e)),
+    ).finally(() => process.exit(0));`;
+  const { stdout } = await run(process.execPath, [require.resolve('tsx/cli'), '--eval', script], {
+    cwd: join(__dirname, '..'),
+    encoding: 'utf8',
+    timeout: 120_000,
+  });
+  return stdout.trim().split('\n').pop()!;
+}
+
+// The runner gives each bench a Node of its own with its stand-ins for what needs a device. App code
+// a bench reaches can come to import a view package at load, and a bench can lean on a global that
+// only another bench set: either stops it.
 describe('the bench modules', () => {
-  it('each loads where the runner loads it and gives a bench', () => {
+  it('each loads alone, where the runner loads it, and gives a bench', async () => {
     const modules = readdirSync(__dirname).filter(
       (f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && f !== 'run.ts' && !f.endsWith('.test.ts') && !f.startsWith('_'),
     );
-    expect(modules).toContain('streaming.ts');
-    const script = `
-      require(${JSON.stringify(join(__dirname, '_node_platform.ts'))});
-      (async () => {
-        const failed = [];
-        for (const m of ${JSON.stringify(modules)}) {
-          try {
-            const mod = await import(${JSON.stringify(__dirname + '/')} + m);
-            if (typeof (mod.bench ?? mod.default?.bench) !== 'function') failed.push(m + ': no bench()');
-          } catch (e) {
-            failed.push(m + ': ' + String(e));
-          }
-        }
-        console.log(JSON.stringify(failed));
-        process.exit(0);
-      })();`;
-    const out = execFileSync(process.execPath, [require.resolve('tsx/cli'), '--eval', script], {
-      cwd: join(__dirname, '..'),
-      encoding: 'utf8',
-      timeout: 120_000,
-    });
-    expect(JSON.parse(out.trim().split('\n').pop()!)).toEqual([]);
+    expect(modules).toEqual(expect.arrayContaining(['signing.ts', 'streaming.ts']));
+    const loaded = await Promise.all(modules.map(async (m) => [m, await loadAlone(m)] as const));
+    expect(loaded.filter(([, r]) => r !== 'ok')).toEqual([]);
   }, 150_000);
 });

@@ -1,9 +1,12 @@
 /**
  * The benchmark runner (`npm run bench`): runs every bench/*.ts module that exports `bench()`, one
- * after the other in this process, and prints what each reports. A name given on the command line
- * runs only the matching modules ("npm run bench -- signing").
+ * after the other, and prints what each reports. A name given on the command line runs only the
+ * matching modules ("npm run bench -- signing"). With more than one, each runs in a Node of its own:
+ * the memory and timing benches in Node would otherwise weigh a heap the benches before them left
+ * (a 200 MB copy held 16 MB more than its reference after the browser benches, 1 MB alone).
  */
 import './_node_platform';
+import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -21,20 +24,36 @@ function loadLine(before: number): string {
   return `machine load (1-minute average): ${before.toFixed(1)} at the start, ${after.toFixed(1)} at the end, on ${availableParallelism()} CPUs`;
 }
 
+const ONE = '--one';
+
 async function main() {
-  const only = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  // A child of this runner is given its one module by its file name.
+  const one = args[0] === ONE ? args[1] : undefined;
   const files = readdirSync(__dirname)
-    .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !f.endsWith('.test.ts') && !f.startsWith('_'))
-    .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+    .filter(
+      (f) =>
+        f.endsWith('.ts') && !f.endsWith('.d.ts') && f !== 'run.ts' && !f.endsWith('.test.ts') && !f.startsWith('_'),
+    )
+    .filter((f) => (one !== undefined ? f === one : args.length === 0 || args.some((o) => f.includes(o))))
     .sort();
   let failed = false;
+  if (files.length > 1) {
+    for (const f of files) {
+      const child = spawnSync(process.execPath, [require.resolve('tsx/cli'), __filename, ONE, f], {
+        stdio: 'inherit',
+      });
+      if (child.status !== 0) failed = true;
+    }
+    return failed ? 1 : 0;
+  }
   for (const f of files) {
-    const mod = (await import(join(__dirname, f))) as { bench?: () => Promise<BenchReport> };
-    if (typeof mod.bench !== 'function') continue;
-    // A bench that cannot run fails the whole run, but the benches after it still run.
+    // A bench that cannot load or run fails the whole run, but the benches after it still run.
     let report: BenchReport;
     const load = loadavg()[0];
     try {
+      const mod = (await import(join(__dirname, f))) as { bench?: () => Promise<BenchReport> };
+      if (typeof mod.bench !== 'function') continue;
       report = await mod.bench();
     } catch (e) {
       console.log('== ' + f + ' did not run');

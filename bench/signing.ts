@@ -3,6 +3,7 @@
  * against the raw cost of its cryptography: one SHA-256 of the body plus one Ed25519 signature.
  * Both are measured side by side in one run; the ratio is what the chain adds on top.
  */
+import './_library_globals';
 import { spawnSync } from 'node:child_process';
 import { createHash, createPrivateKey, sign } from 'node:crypto';
 import { join } from 'node:path';

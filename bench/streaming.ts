@@ -4,6 +4,7 @@
  * messages. Printed beside the cost of copying the message list once, the floor of publishing an
  * immutable timeline.
  */
+import './_library_globals';
 import { BrokerChatMessage } from '../src/features/chat/data/broker_chat_models';
 import { BrokerChatStream } from '../src/features/chat/data/broker_chat_stream';
 import { BrokerChatNotifier } from '../src/features/chat/providers/broker_chat_notifier';
@@ -15,8 +16,6 @@ const DELTAS = 2000;
 const REPLY_CHARS = 20000;
 /** One frame of the web preview: the budget of a delta, rendering included. */
 const BUDGET_MS = 16;
-
-(globalThis as { __DEV__?: boolean }).__DEV__ ??= false;
 
 const quiet = () => undefined;
 
