@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
-import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { benchModules } from './_runs';
 
 const run = promisify(execFile);
 
@@ -26,9 +26,7 @@ async function loadAlone(module: string): Promise<string> {
 // only another bench set: either stops it.
 describe('the bench modules', () => {
   it('each loads alone, where the runner loads it, and gives a bench', async () => {
-    const modules = readdirSync(__dirname).filter(
-      (f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && f !== 'run.ts' && !f.endsWith('.test.ts') && !f.startsWith('_'),
-    );
+    const modules = benchModules(__dirname);
     expect(modules).toEqual(expect.arrayContaining(['signing.ts', 'streaming.ts']));
     const loaded = await Promise.all(modules.map(async (m) => [m, await loadAlone(m)] as const));
     expect(loaded.filter(([, r]) => r !== 'ok')).toEqual([]);

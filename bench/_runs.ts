@@ -4,6 +4,7 @@
  * figure is judged by its median over the runs. A bench module lists its cases and gives them here;
  * `BENCH_RUNS` sets the rounds (never fewer than the module's floor).
  */
+import { readdirSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 
 export interface BenchCase<T> {
@@ -264,4 +265,18 @@ export function cpuBeforeMark(
   const from = navs[0].ts;
   const threads = new Set([...navs, mark].map((e) => `${e.pid}:${e.tid}`));
   return threadCpuMs(events, threads, from, to);
+}
+
+/** The bench modules of `dir` that the runner runs: every TypeScript file but itself, tests, types and helpers. */
+export function benchModules(dir: string): string[] {
+  return readdirSync(dir)
+    .filter(
+      (f) =>
+        f.endsWith('.ts') &&
+        !f.endsWith('.d.ts') &&
+        f !== 'run.ts' &&
+        !f.endsWith('.test.ts') &&
+        !f.startsWith('_'),
+    )
+    .sort();
 }

@@ -7,9 +7,9 @@
  */
 import './_node_platform';
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
+import { benchModules } from './_runs';
 
 export interface BenchReport {
   name: string;
@@ -30,13 +30,9 @@ async function main() {
   const args = process.argv.slice(2);
   // A child of this runner is given its one module by its file name.
   const one = args[0] === ONE ? args[1] : undefined;
-  const files = readdirSync(__dirname)
-    .filter(
-      (f) =>
-        f.endsWith('.ts') && !f.endsWith('.d.ts') && f !== 'run.ts' && !f.endsWith('.test.ts') && !f.startsWith('_'),
-    )
-    .filter((f) => (one !== undefined ? f === one : args.length === 0 || args.some((o) => f.includes(o))))
-    .sort();
+  const files = benchModules(__dirname).filter((f) =>
+    one !== undefined ? f === one : args.length === 0 || args.some((o) => f.includes(o)),
+  );
   let failed = false;
   if (files.length > 1) {
     for (const f of files) {
