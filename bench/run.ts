@@ -26,6 +26,25 @@ function loadLine(before: number): string {
 
 const ONE = '--one';
 
+/** Runs one bench module here and prints its report; false when it misses a budget or cannot load or run. */
+async function runOne(f: string): Promise<boolean> {
+  const load = loadavg()[0];
+  let report: BenchReport;
+  try {
+    const mod = (await import(join(__dirname, f))) as { bench?: () => Promise<BenchReport> };
+    if (typeof mod.bench !== 'function') return true;
+    report = await mod.bench();
+  } catch (e) {
+    console.log('== ' + f + ' did not run');
+    console.log('   ' + String(e));
+    return false;
+  }
+  console.log('== ' + report.name + (report.ok ? '' : '  (over budget)'));
+  for (const line of report.lines) console.log('   ' + line);
+  console.log('   ' + loadLine(load));
+  return report.ok;
+}
+
 async function main() {
   const args = process.argv.slice(2);
   // A child of this runner is given its one module by its file name.
@@ -33,34 +52,16 @@ async function main() {
   const files = benchModules(__dirname).filter((f) =>
     one !== undefined ? f === one : args.length === 0 || args.some((o) => f.includes(o)),
   );
+  if (files.length === 0) return 0;
+  if (files.length === 1) return (await runOne(files[0])) ? 0 : 1;
+  // A bench that fails fails the whole run, but the benches after it still run.
   let failed = false;
-  if (files.length > 1) {
-    for (const f of files) {
-      const child = spawnSync(process.execPath, [require.resolve('tsx/cli'), __filename, ONE, f], {
-        stdio: 'inherit',
-      });
-      if (child.status !== 0) failed = true;
-    }
-    return failed ? 1 : 0;
-  }
   for (const f of files) {
-    // A bench that cannot load or run fails the whole run, but the benches after it still run.
-    let report: BenchReport;
-    const load = loadavg()[0];
-    try {
-      const mod = (await import(join(__dirname, f))) as { bench?: () => Promise<BenchReport> };
-      if (typeof mod.bench !== 'function') continue;
-      report = await mod.bench();
-    } catch (e) {
-      console.log('== ' + f + ' did not run');
-      console.log('   ' + String(e));
-      failed = true;
-      continue;
-    }
-    console.log('== ' + report.name + (report.ok ? '' : '  (over budget)'));
-    for (const line of report.lines) console.log('   ' + line);
-    console.log('   ' + loadLine(load));
-    if (!report.ok) failed = true;
+    const child = spawnSync(process.execPath, [require.resolve('tsx/cli'), __filename, ONE, f], {
+      stdio: 'inherit',
+    });
+    if (child.error !== undefined) console.log('== ' + f + ' did not start: ' + String(child.error));
+    if (child.status !== 0) failed = true;
   }
   return failed ? 1 : 0;
 }
