@@ -1,7 +1,9 @@
 /**
  * Cost of one signed request through the shared client's whole chain (fake transport, no network),
- * against the raw cost of its cryptography: one SHA-256 of the body plus one Ed25519 signature.
- * Both are measured side by side in one run; the ratio is what the chain adds on top.
+ * against the raw cost of its cryptography: one SHA-256 of the body plus one Ed25519 signature made
+ * the way the build signs (WebCrypto where there is one, as in this Node and in the browser).
+ * Both are measured side by side in one run; the ratio is what the chain adds on top. The JS
+ * signer's one-shot signature, the path without WebCrypto, is printed beside them.
  */
 import './_library_globals';
 import { spawnSync } from 'node:child_process';
@@ -10,6 +12,7 @@ import { join } from 'node:path';
 import * as ed from '@noble/ed25519';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { ed25519SignAsync } from '../src/core/crypto/fast_crypto';
 import { MobileKeypair } from '../src/core/crypto/mobile_keypair';
 import { HttpHeaders, HttpResponse } from '../src/core/network/http_types';
 import { keypairStoreWith, testSharedClient, TEST_SEED } from '../src/core/network/testing/fakes';
@@ -72,24 +75,27 @@ export async function bench(): Promise<BenchReport> {
     transport: async (req) => new HttpResponse(req, 200, new HttpHeaders(), null),
     keypairStore: keypairStoreWith(pair).keypairStore,
   });
-  const raw = () => {
-    const digest = bytesToHex(sha256(utf8ToBytes(JSON.stringify(BODY))));
-    const canonical = 'POST\n/v1/chat/send\n' + Date.now() + '\n' + digest;
-    return ed.sign(utf8ToBytes(canonical), pair.seed);
-  };
+  const canonical = () =>
+    'POST\n/v1/chat/send\n' + Date.now() + '\n' + bytesToHex(sha256(utf8ToBytes(JSON.stringify(BODY))));
+  const raw = () => ed25519SignAsync(utf8ToBytes(canonical()), pair.seed);
+  const jsOneShot = () => ed.sign(utf8ToBytes(canonical()), pair.seed);
   const chained = () => client.post('/v1/chat/send', BODY);
 
-  // Warm both paths, then alternate so neither gets the warmer machine.
+  // Warm every path, then alternate so none gets the warmer machine.
   await time(200, raw);
   await time(200, chained);
+  await time(200, jsOneShot);
   let rawMs = 0;
   let chainMs = 0;
+  let jsMs = 0;
   for (let k = 0; k < 4; k++) {
     rawMs += await time(ROUNDS / 4, raw);
     chainMs += await time(ROUNDS / 4, chained);
+    jsMs += await time(ROUNDS / 8, jsOneShot);
   }
   rawMs /= 4;
   chainMs /= 4;
+  jsMs /= 4;
   const slow = jitless();
   const fast = native();
   return {
@@ -100,6 +106,7 @@ export async function bench(): Promise<BenchReport> {
       'signed request through chain:  ' + chainMs.toFixed(4) + ' ms',
       'ratio chain / raw:             ' + (chainMs / rawMs).toFixed(2) + 'x',
       'budget: under ' + BUDGET_MS + ' ms per signed request',
+      'SHA-256 + the JS signer in one shot (no WebCrypto): ' + jsMs.toFixed(4) + ' ms',
       'JS path without a JIT (node --jitless, as Hermes): Ed25519 ' +
         slow.signMs.toFixed(3) +
         ' ms, SHA-256 ' +

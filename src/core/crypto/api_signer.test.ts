@@ -64,8 +64,17 @@ describe('canonical text and key pair', () => {
     expect(store.entries.get(MOBILE_KEYPAIR_PUB_KEY)).toBe(replaced.publicKeyB64);
     expect(store.entries.get(MOBILE_KEYPAIR_PRIV_KEY)).toBe(_b64u(replaced.seed));
 
+    // One object while the store holds the same pair (the signer keeps its imported key for it);
+    // a pair written under it is read as written.
+    expect(await keypairStore.getOrCreate()).toBe(await keypairStore.getOrCreate());
+    const other = MobileKeypair.fromSeed(Uint8Array.from({ length: 32 }, (_, i) => i));
+    store.entries.set(MOBILE_KEYPAIR_PRIV_KEY, _b64u(other.seed));
+    store.entries.set(MOBILE_KEYPAIR_PUB_KEY, other.publicKeyB64);
+    expect((await keypairStore.getOrCreate()).seed).toEqual(other.seed);
+
     await keypairStore.clear();
     expect(store.entries.size).toBe(0);
+    expect((await keypairStore.getOrCreate()).publicKeyB64).not.toBe(other.publicKeyB64);
     const fresh = new MobileKeypairStore(new MemorySecureStore());
     expect((await fresh.getOrCreate()).seed).toHaveLength(32);
   });

@@ -40,6 +40,12 @@ export class MobileKeypair {
 
 /** Keeps the key pair in the first-unlock secure store. */
 export class MobileKeypairStore {
+  /**
+   * The pair last read, with the texts it came from: every signed request reads the store, and a
+   * pair made afresh each time would make the signer import its key afresh each time.
+   */
+  private last: { priv: string; pub: string; pair: MobileKeypair } | null = null;
+
   constructor(
     private readonly store: SecureStore,
     private readonly generate: () => MobileKeypair = MobileKeypair.generate,
@@ -50,11 +56,17 @@ export class MobileKeypairStore {
     const priv = await this.store.read(MOBILE_KEYPAIR_PRIV_KEY);
     const pub = await this.store.read(MOBILE_KEYPAIR_PUB_KEY);
     if (priv !== null && pub !== null) {
+      const last = this.last;
+      if (last !== null && last.priv === priv && last.pub === pub) return last.pair;
       try {
         const publicKey = _b64uDecode(pub);
         const seed = _b64uDecode(priv);
         // A pair of the wrong size would fail every signature; treat it like one that does not decode.
-        if (publicKey.length === 32 && seed.length === 32) return new MobileKeypair(publicKey, seed);
+        if (publicKey.length === 32 && seed.length === 32) {
+          const pair = new MobileKeypair(publicKey, seed);
+          this.last = { priv, pub, pair };
+          return pair;
+        }
       } catch {
         // A pair that does not decode is replaced below.
       }
@@ -62,11 +74,13 @@ export class MobileKeypairStore {
     const pair = this.generate();
     await this.store.write(MOBILE_KEYPAIR_PRIV_KEY, _b64u(pair.seed));
     await this.store.write(MOBILE_KEYPAIR_PUB_KEY, pair.publicKeyB64);
+    this.last = { priv: _b64u(pair.seed), pub: pair.publicKeyB64, pair };
     return pair;
   }
 
   /** Every logout forgets the identity; the next pairing makes a new one. */
   async clear(): Promise<void> {
+    this.last = null;
     await this.store.delete(MOBILE_KEYPAIR_PRIV_KEY);
     await this.store.delete(MOBILE_KEYPAIR_PUB_KEY);
   }

@@ -14,6 +14,24 @@ describe('WebCrypto Ed25519 signer', () => {
     expect(fallback).not.toHaveBeenCalled();
   });
 
+  it('imports a seed once for all its signatures, and a new seed anew', async () => {
+    const subtle = webcrypto.subtle as SubtleCrypto;
+    const importKey = jest.spyOn(subtle, 'importKey');
+    try {
+      const sign = subtleEd25519Signer(subtle, () => {
+        throw new Error('the JS signer is not wanted here');
+      });
+      const other = Uint8Array.from({ length: 32 }, (_, i) => i);
+      const [a, b] = await Promise.all([sign(MESSAGE, SEED), sign(MESSAGE, SEED)]);
+      expect(await sign(MESSAGE, other)).toEqual(jsEd25519Sign(MESSAGE, other));
+      expect(await sign(MESSAGE, SEED)).toEqual(a);
+      expect(b).toEqual(jsEd25519Sign(MESSAGE, SEED));
+      expect(importKey).toHaveBeenCalledTimes(2);
+    } finally {
+      importKey.mockRestore();
+    }
+  });
+
   it.each([
     ['no WebCrypto (an origin that is not secure)', undefined],
     [
