@@ -78,6 +78,26 @@ describe('canonical text and key pair', () => {
     const fresh = new MobileKeypairStore(new MemorySecureStore());
     expect((await fresh.getOrCreate()).seed).toHaveLength(32);
   });
+
+  it('keeps no pair from a read that was still in flight at a clear', async () => {
+    const { store, keypairStore } = keypairStoreWith();
+    const saved = new Map(store.entries);
+    const read = store.read.bind(store);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const spy = jest.spyOn(store, 'read').mockImplementation(async (k) => {
+      await gate;
+      return read(k);
+    });
+    const inFlight = keypairStore.getOrCreate();
+    await keypairStore.clear();
+    // The read in flight finds the pair after all (written back by whatever raced the logout).
+    for (const [k, v] of saved) store.entries.set(k, v);
+    release();
+    const late = await inFlight;
+    spy.mockRestore();
+    expect(await keypairStore.getOrCreate()).not.toBe(late);
+  });
 });
 
 describe('body materialisation', () => {

@@ -45,6 +45,8 @@ export class MobileKeypairStore {
    * pair made afresh each time would make the signer import its key afresh each time.
    */
   private last: { priv: string; pub: string; pair: MobileKeypair } | null = null;
+  /** Counts clears, so a read still in flight at a logout does not keep the former pair. */
+  private clears = 0;
 
   constructor(
     private readonly store: SecureStore,
@@ -53,6 +55,11 @@ export class MobileKeypairStore {
 
   /** The stored pair, or a new stored pair when either entry is missing or unreadable. */
   async getOrCreate(): Promise<MobileKeypair> {
+    const clears = this.clears;
+    const keep = (priv: string, pub: string, pair: MobileKeypair) => {
+      if (clears === this.clears) this.last = { priv, pub, pair };
+      return pair;
+    };
     const priv = await this.store.read(MOBILE_KEYPAIR_PRIV_KEY);
     const pub = await this.store.read(MOBILE_KEYPAIR_PUB_KEY);
     if (priv !== null && pub !== null) {
@@ -62,11 +69,8 @@ export class MobileKeypairStore {
         const publicKey = _b64uDecode(pub);
         const seed = _b64uDecode(priv);
         // A pair of the wrong size would fail every signature; treat it like one that does not decode.
-        if (publicKey.length === 32 && seed.length === 32) {
-          const pair = new MobileKeypair(publicKey, seed);
-          this.last = { priv, pub, pair };
-          return pair;
-        }
+        if (publicKey.length === 32 && seed.length === 32)
+          return keep(priv, pub, new MobileKeypair(publicKey, seed));
       } catch {
         // A pair that does not decode is replaced below.
       }
@@ -74,12 +78,12 @@ export class MobileKeypairStore {
     const pair = this.generate();
     await this.store.write(MOBILE_KEYPAIR_PRIV_KEY, _b64u(pair.seed));
     await this.store.write(MOBILE_KEYPAIR_PUB_KEY, pair.publicKeyB64);
-    this.last = { priv: _b64u(pair.seed), pub: pair.publicKeyB64, pair };
-    return pair;
+    return keep(_b64u(pair.seed), pair.publicKeyB64, pair);
   }
 
   /** Every logout forgets the identity; the next pairing makes a new one. */
   async clear(): Promise<void> {
+    this.clears++;
     this.last = null;
     await this.store.delete(MOBILE_KEYPAIR_PRIV_KEY);
     await this.store.delete(MOBILE_KEYPAIR_PUB_KEY);

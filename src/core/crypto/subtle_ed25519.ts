@@ -24,9 +24,7 @@ export function subtleEd25519Signer(
     const pkcs8 = new Uint8Array(PKCS8_ED25519.length + seed.length);
     pkcs8.set(PKCS8_ED25519);
     pkcs8.set(seed, PKCS8_ED25519.length);
-    return api
-      .importKey('pkcs8', pkcs8, { name: 'Ed25519' }, false, ['sign'])
-      .finally(() => pkcs8.fill(0));
+    return api.importKey('pkcs8', pkcs8, { name: 'Ed25519' }, false, ['sign']).finally(() => pkcs8.fill(0));
   };
   return async (message, seed) => {
     if (usable && subtle) {
