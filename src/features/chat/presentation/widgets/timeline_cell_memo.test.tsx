@@ -140,8 +140,8 @@ describe('the cell view', () => {
 
   it('draws again only when the cell it shows changed', () => {
     expect(sameCellFrame(frame(), frame())).toBe(true);
-    expect(sameCellFrame(frame(), frame({ index: 1 }))).toBe(true);
     for (const over of [
+      { index: 1 },
       { cellKey: 'k2' },
       { onLayout: () => {} },
       { style: [{ color: 'red' }, undefined] },

@@ -145,10 +145,6 @@ export function sameCellFrame(a: Record<string, unknown>, b: Record<string, unkn
       // The list's handler for a cell tells it that cell's key; any of its handlers for it does.
       case 'onFocusCapture':
         return typeof x === 'function' && typeof y === 'function';
-      // The cell's place in the list, which moves with every newer cell: no frame draws it, and the
-      // list's layout handler reads the place it holds when called.
-      case 'index':
-        return true;
       default:
         return false;
     }
