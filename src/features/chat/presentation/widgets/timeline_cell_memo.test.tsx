@@ -9,7 +9,6 @@ import { buildTimeline, TimelineMemory } from '../../domain/timeline_units';
 import { plainTimelineInput } from '../../domain/testing/timeline_input';
 import type { BrokerChatStatus } from '../../providers/broker_chat_state';
 import { TimelineItemView, type TimelineItemDeps } from './node_timeline_item';
-import { sameCellFrame } from './timeline_cell_memo';
 
 const msg = (id: string, role: BrokerChatRole, text: string, init: BrokerChatMessageInit = {}) =>
   new BrokerChatMessage(id, role, text, { at: new Date(0), ...init });
@@ -121,34 +120,5 @@ describe('timeline cells', () => {
     drawn.length = 0;
     view.rerender(ui(messages, 'idle', (text) => renderText(text)));
     expect(drawn).toEqual(['answer']);
-  });
-});
-
-describe('the cell view', () => {
-  const onLayout = () => {};
-  const red = { color: 'red' };
-  const Cell = (_: { p: number }) => null;
-  const frame = (over: Record<string, unknown> = {}) => ({
-    cellKey: 'k1',
-    index: 0,
-    onLayout,
-    style: [red, undefined],
-    onFocusCapture: () => {},
-    children: [<Cell key="c" p={1} />, undefined],
-    ...over,
-  });
-
-  it('draws again only when the cell it shows changed', () => {
-    expect(sameCellFrame(frame(), frame())).toBe(true);
-    for (const over of [
-      { index: 1 },
-      { cellKey: 'k2' },
-      { onLayout: () => {} },
-      { style: [{ color: 'red' }, undefined] },
-      { children: [<Cell key="c" p={2} />, undefined] },
-      { children: [<Text key="c">1</Text>, undefined] },
-      { onFocusCapture: undefined },
-    ])
-      expect([over, sameCellFrame(frame(), frame(over))]).toEqual([over, false]);
   });
 });

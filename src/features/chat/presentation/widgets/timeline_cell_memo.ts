@@ -1,4 +1,3 @@
-import { isValidElement, type ReactNode } from 'react';
 import { replyFlags } from '../../domain/message_nodes_model';
 import type { StepRun, TimelineItem, TrailingSlot } from '../../domain/timeline_units';
 import type { TimelineItemDeps } from './node_timeline_item';
@@ -109,44 +108,4 @@ function sameTrailing(a: TrailingSlot | undefined, b: TrailingSlot | undefined):
     case 'finished':
       return b.type === 'finished' && a.index === b.index && a.lastInRail === b.lastInRail;
   }
-}
-
-/** Elements that draw the same: one type and key, and their props the same member for member. */
-function sameElement(a: ReactNode, b: ReactNode): boolean {
-  if (a === b) return true;
-  if (!isValidElement(a) || !isValidElement(b)) return false;
-  return a.type === b.type && a.key === b.key && shallowSame(a.props, b.props);
-}
-
-const sameEach = <T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean) =>
-  a.length === b.length && a.every((x, i) => same(x, b[i]!));
-
-/**
- * Whether the list's cell view would draw the same again. The list renders every cell of its
- * window whenever it renders, each time with a new cell element, a new style array and a new
- * focus handler; for the same cell they are the same, and the cell's content follows its own
- * store, so the view skips the render.
- */
-export function sameCellFrame(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((k) => {
-    if (!Object.prototype.hasOwnProperty.call(b, k)) return false;
-    const x = a[k];
-    const y = b[k];
-    if (x === y) return true;
-    switch (k) {
-      case 'children':
-        return Array.isArray(x) && Array.isArray(y)
-          ? sameEach(x, y, sameElement)
-          : sameElement(x as ReactNode, y as ReactNode);
-      case 'style':
-        return Array.isArray(x) && Array.isArray(y) && sameEach(x, y, Object.is);
-      // The list's handler for a cell tells it that cell's key; any of its handlers for it does.
-      case 'onFocusCapture':
-        return typeof x === 'function' && typeof y === 'function';
-      default:
-        return false;
-    }
-  });
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, within } from '@testing-library/react-native';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { AccessibilityInfo, FlatList, Text, View } from 'react-native';
+import { AccessibilityInfo, FlatList, Text } from 'react-native';
 import {
   BrokerChatMessage,
   type BrokerChatMessageInit,
@@ -36,17 +36,7 @@ const renderText = (text: string) => {
 };
 
 /** The page's part: new deps on every render, taken while rendering and published after. */
-function Page({
-  messages,
-  status,
-  contentStyle,
-  listFollow = follow,
-}: {
-  messages: BrokerChatMessage[];
-  status: BrokerChatStatus;
-  contentStyle?: { paddingTop: number };
-  listFollow?: ChatFollowListProps;
-}) {
+function Page({ messages, status }: { messages: BrokerChatMessage[]; status: BrokerChatStatus }) {
   const model = buildTimeline(
     plainTimelineInput(messages, { status, interjected: none, now: new Date(60_000) }),
     memory,
@@ -78,9 +68,9 @@ function Page({
       keys={status === 'streaming' ? 'streaming' : model}
       shrinkWrap={false}
       shrinkWrapStyle={undefined}
-      contentStyle={contentStyle}
+      contentStyle={undefined}
       lead={0}
-      follow={listFollow}
+      follow={follow}
       scroll={scroll}
     />
   );
@@ -132,37 +122,6 @@ describe('the timeline list', () => {
     expect(drawn).toContain('third');
     expect(view.getByText('third')).toBeTruthy();
     expect(view.getByText('next')).toBeTruthy();
-  });
-
-  it('keeps its cell views when the list renders again for the same cells', () => {
-    const frames: string[] = [];
-    const Frame = ({ cellKey, index: _index, ...rest }: { cellKey: string; index: number }) => {
-      frames.push(cellKey);
-      return <View {...rest} />;
-    };
-    const counted = { ...follow, CellRendererComponent: Frame } as unknown as ChatFollowListProps;
-    const messages = [msg('u1', 'user', 'hi'), msg('a1', 'assistant', 'answer'), msg('u2', 'user', 'more')];
-    const view = render(
-      <Page messages={messages} status="idle" contentStyle={{ paddingTop: 1 }} listFollow={counted} />,
-    );
-    onScreen(view);
-    expect(frames.length).toBeGreaterThanOrEqual(3);
-    frames.length = 0;
-    // A new content style renders the list and each of its cells again, with new cell elements.
-    view.rerender(
-      <Page messages={messages} status="idle" contentStyle={{ paddingTop: 2 }} listFollow={counted} />,
-    );
-    expect(frames).toEqual([]);
-    // A new message moves every cell to another place: each view draws again.
-    view.rerender(
-      <Page
-        messages={[...messages, msg('a2', 'assistant', 'again')]}
-        status="idle"
-        contentStyle={{ paddingTop: 2 }}
-        listFollow={counted}
-      />,
-    );
-    expect(new Set(frames).size).toBeGreaterThanOrEqual(4);
   });
 
   it('lays its cells out by the heights they report, and those never drawn by their mean', () => {

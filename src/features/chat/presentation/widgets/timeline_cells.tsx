@@ -29,7 +29,7 @@ import {
 import { reverseCellTabOrder } from '@/core/widgets/reversed_tab_order';
 import { inNextFrame } from '@/platform/frame_updates';
 import { TimelineItemView, type TimelineItemDeps } from './node_timeline_item';
-import { sameCellFrame, sameTimelineCell } from './timeline_cell_memo';
+import { sameTimelineCell } from './timeline_cell_memo';
 import { followCellId, type ChatFollowListProps } from './chat_follow';
 import { batchWindowInFrames, timelineWindow } from './timeline_window';
 import { TimelineHeights } from './timeline_heights';
@@ -119,7 +119,7 @@ const FrameContext = createContext<{ heights: TimelineHeights; Frame: ComponentT
 );
 
 /** The list's cell view, around the one the follow layer gives: tells the heights what it drew. */
-const MeasuredFrame = memo(function MeasuredFrame({ onLayout, ...rest }: CellFrameProps) {
+function MeasuredFrame({ onLayout, ...rest }: CellFrameProps) {
   const { heights, Frame } = useContext(FrameContext)!;
   const key = rest.cellKey;
   const report = useCallback(
@@ -130,7 +130,7 @@ const MeasuredFrame = memo(function MeasuredFrame({ onLayout, ...rest }: CellFra
     [onLayout, heights, key],
   );
   return <Frame {...rest} onLayout={report} />;
-}, sameCellFrame);
+}
 
 /**
  * The inverted list holds the newest cell first: screen readers in the browser follow the page's
