@@ -143,6 +143,19 @@ describe('ChatFollowEngine', () => {
     expect(list.topOf('m2')).toBe(before);
   });
 
+  it('a resize the next frame sees before it is told still leaves the read text where it was', () => {
+    const { list, engine } = setup([200, 300, 300, 300], 100);
+    const before = list.topOf('m1');
+    list.ids.unshift('new');
+    list.sizes.set('new', 176);
+    engine.onContentResized();
+    // An older cell then shrinks in a later commit; the frame runs before its resize is told.
+    list.sizes.set('m0', 104);
+    list.runFrames();
+    engine.onContentResized();
+    expect(list.topOf('m1')).toBe(before);
+  });
+
   it('past 160 px the button shows, and hides at once on a tap', () => {
     const { list, engine, buttons } = setup([200, 300, 300, 300], 100);
     list.off = 161;

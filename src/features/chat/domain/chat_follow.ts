@@ -137,8 +137,13 @@ export class ChatFollowEngine {
     });
   }
 
-  /** Takes the reference item and the width anchor from what is on screen now. */
+  /**
+   * Takes the reference item and the width anchor from what is on screen now. A resize the frame
+   * already shows may not have been told yet (the browser tells sizes after its animation frames),
+   * so the item being read is first put back; taken from the moved layout, it would stay moved.
+   */
   noteFrame(): void {
+    this.onContentResized();
     this.noteReference();
     if (this.pendingPutBack === null) this.noteWidthAnchor();
   }

@@ -69,14 +69,14 @@ describe('streamed replies', () => {
     expect(heard).toHaveLength(told);
   });
 
-  it('every piece waits for the next frame, after a pause too, so no frame hears of two states', async () => {
+  it('the first text tells at once; every later piece waits for the next frame, after a pause too', async () => {
     const { frames, h } = withHeldFrames();
     const { sock, key } = await ownTurn(h);
     sock.push(agentEvent(h, 'run-1', 'lifecycle', { phase: 'start' }, { answers: [key] }));
     await settle();
     const heard: string[] = [];
     h.notifier.subscribe((s) => heard.push(s.messages[s.messages.length - 1].text));
-    // Pieces 8 ms apart, then one after a pause longer than a frame, then one while a commit runs long.
+    // The first text, then pieces 8 ms apart, one after a pause longer than a frame, one more.
     for (const [gap, delta] of [
       [0, 'a'],
       [8, 'b'],
@@ -87,20 +87,15 @@ describe('streamed replies', () => {
       sock.push(agentEvent(h, 'run-1', 'assistant', { delta }));
       await settle();
       expect(frames.length).toBeLessThanOrEqual(1);
-      if (gap === 40) {
-        expect(heard).toEqual(['ab']);
+      if (delta === 'a') expect([heard, frames.length]).toEqual([['a'], 0]);
+      if (delta === 'b' || delta === 'c') {
+        expect(heard[heard.length - 1]).not.toBe(h.notifier.state.messages[1].text);
         frames.shift()!();
-        expect(heard).toEqual(['ab', 'abc']);
-      }
-      if (delta === 'b') {
-        expect(heard).toEqual([]);
-        frames.shift()!();
-        expect(heard).toEqual(['ab']);
       }
     }
-    expect(heard).toEqual(['ab', 'abc']);
+    expect(heard).toEqual(['a', 'ab', 'abc']);
     frames.shift()!();
-    expect(heard).toEqual(['ab', 'abc', 'abcd']);
+    expect(heard).toEqual(['a', 'ab', 'abc', 'abcd']);
   });
 
   it('reads a finished reply out once, not each piece as it streams', async () => {

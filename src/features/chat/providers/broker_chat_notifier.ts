@@ -202,9 +202,9 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
   /**
    * A streamed piece grows an open bubble: the state holds it at once, the readers hear of the
    * pieces of one frame together in that frame's callback (sockets deliver many per frame). The
-   * readers' store renders before the frame is drawn, so even a reply's first piece is drawn in
-   * the frame after it arrives; a piece told outside the frame would give that frame a second
-   * commit. The frame's batch is shared with the list's and the text's own changes, so they
+   * readers' store renders before the frame is drawn, so every piece is drawn in the frame after
+   * it arrives; a piece told outside the frame would give that frame a second commit (the reply's
+   * first text alone is, see `RunLedger.growAt`). The frame's batch is shared with the list's and the text's own changes, so they
    * commit together. Any other change tells at once.
    */
   private _growMessages(messages: readonly BrokerChatMessage[]): void {

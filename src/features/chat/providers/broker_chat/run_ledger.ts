@@ -26,11 +26,17 @@ export class RunLedger {
     this.core.set({ messages });
   }
 
-  /** A streamed piece: `list`, a copy of the messages, with only the open bubble at `i` grown. */
+  /**
+   * A streamed piece: `list`, a copy of the messages, with only the open bubble at `i` grown. The
+   * first text of the placeholder bubble is told at once, as a new bubble is: its render is the
+   * reply's costliest, and made now it is done while the next frame is awaited, not inside it.
+   */
   private growAt(list: BrokerChatMessage[], i: number, grown: BrokerChatMessage): void {
+    const firstText = list[i].text === '' && grown.text !== '';
     list[i] = grown;
     noteReplaced(this.core.state.messages, list, i);
-    this.core.grow(list);
+    if (firstText) this.setMessages(list);
+    else this.core.grow(list);
   }
 
   itemRun(m: BrokerChatMessage): string | null {
