@@ -204,8 +204,8 @@ export class BrokerChatNotifier extends Notifier<BrokerChatState> {
    * pieces of one frame together in that frame's callback (sockets deliver many per frame). The
    * readers' store renders before the frame is drawn, so every piece is drawn in the frame after
    * it arrives; a piece told outside the frame would give that frame a second commit (the reply's
-   * first text alone is, see `RunLedger.growAt`). The frame's batch is shared with the list's and the text's own changes, so they
-   * commit together. Any other change tells at once.
+   * first text alone is, see `RunLedger.growAt`). The frame's batch is shared with the list's and
+   * the text's own changes, so they commit together. Any other change tells at once.
    */
   private _growMessages(messages: readonly BrokerChatMessage[]): void {
     if (this._disposed) return;
