@@ -91,9 +91,10 @@ function checkpointOf(
   const unitsBefore = units.slice(0, at);
   const seen = new Set<string>();
   const repeated = new Set<string>();
-  for (const u of unitsBefore) {
-    if (seen.has(u.message.id)) repeated.add(u.message.id);
-    seen.add(u.message.id);
+  for (let i = 0; i < unitsBefore.length; i++) {
+    const id = unitsBefore[i].message.id;
+    if (seen.has(id)) repeated.add(id);
+    seen.add(id);
   }
   const lostBefore = lostRunIdsOf(unitsBefore);
   return {
@@ -133,9 +134,10 @@ function repeatedIn(units: readonly TimelineUnit[]): (id: string) => boolean {
     if (repeated === null) {
       repeated = new Set();
       const seen = new Set<string>();
-      for (const u of units) {
-        if (seen.has(u.message.id)) repeated.add(u.message.id);
-        seen.add(u.message.id);
+      for (let i = 0; i < units.length; i++) {
+        const id = units[i].message.id;
+        if (seen.has(id)) repeated.add(id);
+        seen.add(id);
       }
     }
     return repeated.has(id);

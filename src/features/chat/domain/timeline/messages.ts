@@ -32,10 +32,17 @@ export function isToolCallNamed(m: BrokerChatMessage, name: string): boolean {
 /** Cut at a blank only: a name followed by a line break is not the quiet tool. */
 export function isQuietToolCall(m: BrokerChatMessage): boolean {
   // Cheap test first: this runs for every tool message on every streamed piece.
-  if (!QUIET_NAMES.some((n) => m.text.includes(n)) || !isToolCall(m)) return false;
+  if (!includesAny(m.text, QUIET_NAMES) || !isToolCall(m)) return false;
   const rest = m.text.trimStart().substring(5).trim();
   const space = rest.indexOf(' ');
   return QUIET_TOOLS.has(space < 0 ? rest : rest.substring(0, space));
+}
+
+// Plain loops: a full build runs these once a message, mostly in code not yet optimised, where a
+// closure or an iterator is an allocation each; at thousands of messages that is megabytes a send.
+function includesAny(text: string, marks: readonly string[]): boolean {
+  for (let i = 0; i < marks.length; i++) if (text.includes(marks[i])) return true;
+  return false;
 }
 
 export function isInterjection(m: BrokerChatMessage, interjected: ReadonlySet<string>): boolean {
@@ -62,7 +69,8 @@ export function noteHiddenFailures(
   messages: readonly BrokerChatMessage[],
 ): void {
   if (!pending.some((a) => isSheetKind(a.kind))) return;
-  for (const m of messages) {
+  for (let i = 0; i < messages.length; i++) {
+    const m = messages[i];
     if (m.role === 'assistant' && m.text.includes(FAILED_REPLY)) memory.hiddenFailureIds.add(m.id);
   }
 }
@@ -71,19 +79,29 @@ export function visibleMessages(
   messages: readonly BrokerChatMessage[],
   hiddenIds: ReadonlySet<string>,
 ): BrokerChatMessage[] {
-  const quietIds = new Set<string>();
-  for (const m of messages) if (isQuietToolCall(m) && m.toolCallId) quietIds.add(m.toolCallId);
-  return messages.filter((m) => {
-    if (m.role !== 'tool') return shownBesideTools(m, hiddenIds);
-    if (hiddenIds.has(m.id)) return false;
-    return !isQuietToolCall(m) && !(m.toolCallId !== null && quietIds.has(m.toolCallId));
-  });
+  let quietIds: Set<string> | null = null;
+  for (let i = 0; i < messages.length; i++) {
+    const m = messages[i];
+    if (m.role === 'tool' && m.toolCallId && isQuietToolCall(m)) (quietIds ??= new Set()).add(m.toolCallId);
+  }
+  const shown: BrokerChatMessage[] = [];
+  for (let i = 0; i < messages.length; i++) {
+    const m = messages[i];
+    const shows =
+      m.role !== 'tool'
+        ? shownBesideTools(m, hiddenIds)
+        : !hiddenIds.has(m.id) &&
+          !isQuietToolCall(m) &&
+          !(m.toolCallId !== null && quietIds !== null && quietIds.has(m.toolCallId));
+    if (shows) shown.push(m);
+  }
+  return shown;
 }
 
 /** Whether a message that is not a tool step shows; unlike a tool step it does not hang on others. */
 export function shownBesideTools(m: BrokerChatMessage, hiddenIds: ReadonlySet<string>): boolean {
   if (hiddenIds.has(m.id)) return false;
-  if (m.role === 'user') return !HIDDEN_USER_MARKS.some((mark) => m.text.includes(mark));
+  if (m.role === 'user') return !includesAny(m.text, HIDDEN_USER_MARKS);
   if (m.role === 'assistant') return !m.text.includes('NO_REPLY') || m.text.trim() !== 'NO_REPLY';
   return true;
 }
@@ -92,7 +110,8 @@ export function shownBesideTools(m: BrokerChatMessage, hiddenIds: ReadonlySet<st
 
 export function groupTimelineUnits(messages: readonly BrokerChatMessage[]): TimelineUnit[] {
   const resultById = new Map<string, BrokerChatMessage>();
-  for (const m of messages) {
+  for (let i = 0; i < messages.length; i++) {
+    const m = messages[i];
     if (m.role === 'tool' && !isToolCall(m) && m.toolCallId && !resultById.has(m.toolCallId)) {
       resultById.set(m.toolCallId, m);
     }

@@ -62,11 +62,16 @@ const freshFold = (): FoldState => ({
   thinking: '',
 });
 
+const NO_WORKERS: readonly SubagentRun[] = [];
+
 export const copyFold = (s: FoldState): FoldState => ({ ...s, events: s.events.slice() });
 
 export function lostRunIdsOf(units: readonly TimelineUnit[]): Set<string> {
   const ids = new Set<string>();
-  for (const u of units) if (u.message.lost && u.message.runId) ids.add(u.message.runId);
+  for (let i = 0; i < units.length; i++) {
+    const m = units[i].message;
+    if (m.lost && m.runId) ids.add(m.runId);
+  }
   return ids;
 }
 
@@ -90,7 +95,8 @@ export class RunFold {
 
   private reset() {
     const s = this.s;
-    s.events = [];
+    // A fresh array only when there is something to drop: this runs at every owner's message.
+    if (s.events.length > 0) s.events = [];
     s.firstCovered = -1;
     s.firstThought = -1;
     s.latest = null;
@@ -105,7 +111,9 @@ export class RunFold {
 
   private isLive(workers: readonly SubagentRun[]): boolean {
     const input = this.input;
-    return busy(input.status) || input.working || workers.some((w) => w.status === 'running');
+    if (busy(input.status) || input.working) return true;
+    for (let i = 0; i < workers.length; i++) if (workers[i].status === 'running') return true;
+    return false;
   }
 
   /** Whether the closing flush adds a run. */
@@ -115,7 +123,7 @@ export class RunFold {
 
   private flush(isLatest: boolean) {
     const { input, memory, s } = this;
-    const workers = isLatest ? input.workers : [];
+    const workers = isLatest ? input.workers : NO_WORKERS;
     const live = isLatest && this.isLive(workers);
     if (s.events.length === 0 && workers.length === 0 && !live) return;
     const anchor = s.anchor;

@@ -43,9 +43,13 @@ export function useTimelineCards(o: {
   );
   useEffect(() => () => hubRemakeCards.disposeAll(), [hubRemakeCards]);
   useEffect(() => {
+    // Runs at every streamed piece: a plain loop, as an iterator over thousands of items allocates.
     const ids = new Set<string>();
-    for (const item of model.items)
+    const items = model.items;
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
       if (item.type === 'card' && item.card.kind === 'hubRemake') ids.add(item.card.approval.id);
+    }
     hubRemakeCards.retain(ids);
   }, [model, hubRemakeCards]);
   const { cardFocused, onCardFocus } = useCardFocus({

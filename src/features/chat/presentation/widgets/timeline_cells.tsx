@@ -155,19 +155,20 @@ export class ReadingOrder {
     // The joined list up to `same`: each later id took its length and the space before it.
     let cut = 0;
     for (let i = same; i < this.ids.length; i++) cut += this.ids[i].length + 1;
-    const keys = this.keys.slice(0, same);
-    const ids = this.ids.slice(0, same);
+    // In place: a copy of thousands of keys at every change feeds the collector. The ids handed
+    // out are these, so a caller that keeps them past the next change copies them.
+    const keys = this.keys;
+    const ids = this.ids;
+    keys.length = same;
+    ids.length = same;
     for (let i = same; i < n; i++) {
       keys.push(oldestFirst[i]);
       ids.push(followCellId(oldestFirst[i]));
     }
     const added = ids.slice(same).join(' ');
-    const joined =
+    this.joined =
       same === 0 ? added : this.joined.slice(0, this.joined.length - cut) + (added === '' ? '' : ' ' + added);
-    this.keys = keys;
-    this.ids = ids;
-    this.joined = joined;
-    return { ids, joined };
+    return { ids, joined: this.joined };
   }
 }
 
@@ -177,7 +178,9 @@ function readingOrder(
   androidReader: boolean,
 ): { ids: readonly string[]; joined: string } | null {
   if (Platform.OS !== 'web' && !(Platform.OS === 'android' && androidReader)) return null;
-  return order.of(heights.cellKeys());
+  const { ids, joined } = order.of(heights.cellKeys());
+  // The view is told of a new order by a new array: the order's own is rewritten in place.
+  return { ids: Platform.OS === 'android' ? ids.slice() : ids, joined };
 }
 
 /**

@@ -124,22 +124,32 @@ export class TimelineHeights {
   private refresh(): void {
     this.dirty = false;
     const n = this.data.length;
-    const keys = new Array<string>(n);
+    // Rewritten in place: a copy of thousands of keys at every change feeds the collector.
+    const keys = this.keyAt;
+    const had = keys.length;
     let same = 0;
+    // The keys that were at the slots from `same` on, in slot order.
+    const gone: string[] = [];
     for (let slot = 0; slot < n; slot++) {
-      keys[slot] = this.keyOf(this.data[n - 1 - slot]);
-      if (same === slot && keys[slot] === this.keyAt[slot]) same++;
+      const key = this.keyOf(this.data[n - 1 - slot]);
+      if (same === slot && key === keys[slot]) {
+        same++;
+        continue;
+      }
+      if (slot < had) gone.push(keys[slot]);
+      keys[slot] = key;
     }
+    for (let slot = n; slot < had; slot++) gone.push(keys[slot]);
+    keys.length = n;
     const room = this.at.length;
     // From scratch when little stays (another conversation) or the trees have no room left.
     if (same < n / 2 || n > room) {
       this.rebuild(keys);
       return;
     }
-    const gone = this.keyAt.slice(same);
-    for (let slot = same; slot < this.keyAt.length; slot++) {
-      this.slots.delete(this.keyAt[slot]);
-      this.place(slot, Number.NaN);
+    for (let j = 0; j < gone.length; j++) {
+      this.slots.delete(gone[j]);
+      this.place(same + j, Number.NaN);
     }
     for (let slot = same; slot < n; slot++) {
       this.slots.set(keys[slot], slot);
@@ -147,7 +157,6 @@ export class TimelineHeights {
     }
     // Only the keys still in the list stay: another conversation's cells never come back here.
     for (const key of gone) if (!this.slots.has(key)) this.heights.delete(key);
-    this.keyAt = keys;
   }
 
   private rebuild(keys: string[]): void {
