@@ -217,42 +217,6 @@ describe('the timeline kept between streamed pieces', () => {
     expect(resumed).toBeGreaterThan(60 * 120 * 0.2);
   });
 
-  describe('after a send, once the new run is live', () => {
-    // A turn with a tool step (a run of its own), then the owner's new message and the reply's
-    // empty placeholder: the first build notes the live run's start after its checkpoint.
-    const turn = (userId: string) => [
-      new BrokerChatMessage('u0', 'user', 'plan my week', { at: at(0) }),
-      new BrokerChatMessage('t0', 'tool', 'call calendar {}', { at: at(2), toolCallId: 'k0' }),
-      new BrokerChatMessage('t1', 'tool', 'ok', { at: at(3), toolCallId: 'k0' }),
-      new BrokerChatMessage('a0', 'assistant', 'Mon: gym', { at: at(5) }),
-      new BrokerChatMessage(userId, 'user', 'and next week?', { at: at(60) }),
-    ];
-    const placeholder = new BrokerChatMessage('r', 'assistant', '', { streaming: true, at: at(61) });
-    const builds = (userId: string) => {
-      const kept = new TimelineMemory();
-      const scratch = new TimelineMemory();
-      const before = turn(userId);
-      return [placeholder, placeholder.copyWith({ text: 'Tue' })].map((last, i) => {
-        const input = plainTimelineInput([...before, last], { status: 'streaming', now: at(62 + i) });
-        const model = buildTimeline(input, kept);
-        expect(view(model)).toEqual(view(buildTimelineFromScratch(input, scratch)));
-        expect(memoryView(kept)).toEqual(memoryView(scratch));
-        return model;
-      });
-    };
-
-    it('resumes the next build instead of folding the conversation again', () => {
-      const [sent, firstText] = builds('u1');
-      expect(firstText.units[0]).toBe(sent.units[0]);
-    });
-
-    it('folds again when the new message repeats the id of one whose run closed before', () => {
-      // The earlier run now reads the start just noted under the same key.
-      const [sent, firstText] = builds('u0');
-      expect(firstText.units[0]).not.toBe(sent.units[0]);
-    });
-  });
-
   it('keeps the units and items of earlier messages while the reply grows', () => {
     const memory = new TimelineMemory();
     const history = Array.from(

@@ -123,29 +123,6 @@ function checkpointOf(
   };
 }
 
-/**
- * The closing flush of the open run may note its start or duration after the checkpoint was taken;
- * a resumed fold flushes that run again and reads what was noted. So the checkpoint takes the sizes
- * after it (else the next build, a send's second, folds the whole conversation again), unless a run
- * closed before the checkpoint has a key just noted (ids repeat): a fold from scratch reads it there.
- */
-function settled(cp: Checkpoint, memory: TimelineMemory): Checkpoint {
-  const starts = memory.runStartTimes.size;
-  const durations = memory.runDurations.size;
-  if (starts === cp.starts && durations === cp.durations) return cp;
-  const noted = new Set<string>();
-  keysFrom(memory.runStartTimes, cp.starts, noted);
-  keysFrom(memory.runDurations, cp.durations, noted);
-  for (let i = 0; i < cp.runs.length; i++) if (noted.has(cp.runs[i].key)) return cp;
-  return { ...cp, starts, durations };
-}
-
-/** The keys after the first `from` of a map that only grows: those added since it held `from`. */
-function keysFrom(map: ReadonlyMap<string, unknown>, from: number, into: Set<string>): void {
-  let i = 0;
-  for (const key of map.keys()) if (i++ >= from) into.add(key);
-}
-
 function repeatedAfter(cp: Checkpoint, lastId: string | null): (id: string) => boolean {
   const also = lastId !== null && cp.seen.has(lastId) ? lastId : null;
   return (id) => cp.repeated.has(id) || id === also;
@@ -196,7 +173,7 @@ function fullBuild(input: TimelineInput, memory: TimelineMemory, cache: BuildCac
   }
   if (at >= 0 && at === units.length) capture();
   fold.finish();
-  if (cache !== null) cache.checkpoint = checkpoint === null ? null : settled(checkpoint, memory);
+  if (cache !== null) cache.checkpoint = checkpoint;
   const { items, tailRun } = mergeItems(
     units.length,
     fold.runs,
