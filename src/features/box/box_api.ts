@@ -1,4 +1,5 @@
 import { HttpError, type HttpResponse } from '@/core/network/http_types';
+import { pathSegment } from '@/core/network/url';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -56,6 +57,15 @@ function parseFailure(status: number, body: unknown): BoxApiException {
     return new BoxApiException(status, reason, error, isJsonMap(body.details) ? body.details : null);
   }
   return new BoxApiException(status, 'upstream', 'request failed (' + status + ')');
+}
+
+/** An id the box cannot name (empty, "." or "..") is refused like a box refusal, before any request. */
+export function boxPathSegment(id: string, label: string): string {
+  try {
+    return pathSegment(id, label);
+  } catch {
+    throw new BoxApiException(400, 'invalid', 'bad ' + label);
+  }
 }
 
 /**

@@ -3,10 +3,10 @@ import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { HttpError } from '@/core/network/http_types';
 import { isByteStream, writeBodyTo } from '@/core/network/response_body';
-import { pathSegment } from '@/core/network/url';
 import {
   BoxApiException,
   boxAnswerMayBeLost,
+  boxPathSegment,
   boxRequest,
   isJsonMap,
   type JsonMap,
@@ -122,13 +122,8 @@ async function readCapped(reader: ReadableStreamDefaultReader<Uint8Array>): Prom
   return new TextDecoder().decode(all);
 }
 
-/** An id the box cannot name (empty, "." or "..") is refused like a box refusal, before any request. */
 function trashPath(id: string): string {
-  try {
-    return '/v1/library/trash/' + pathSegment(id, 'trash id');
-  } catch {
-    throw new BoxApiException(400, 'invalid', 'bad trash id');
-  }
+  return '/v1/library/trash/' + boxPathSegment(id, 'trash id');
 }
 
 /** The box library API under "/v1/library"; holds the shared client and nothing else. */
@@ -360,17 +355,17 @@ export class LibraryDatasource {
 
   async appealDrop(id: string, text: string): Promise<void> {
     await boxRequest(() =>
-      this.client.post('/v1/library/drops/' + encodeURIComponent(id) + '/appeal', { text }),
+      this.client.post('/v1/library/drops/' + boxPathSegment(id, 'drop id') + '/appeal', { text }),
     );
   }
 
   async revokeDrop(id: string): Promise<void> {
-    await boxRequest(() => this.client.delete('/v1/library/drops/' + encodeURIComponent(id)));
+    await boxRequest(() => this.client.delete('/v1/library/drops/' + boxPathSegment(id, 'drop id')));
   }
 
   async job(id: string): Promise<LibraryJob> {
     return LibraryJob.fromJson(
-      await boxRequest(() => this.client.get('/v1/library/jobs/' + encodeURIComponent(id))),
+      await boxRequest(() => this.client.get('/v1/library/jobs/' + boxPathSegment(id, 'job id'))),
     );
   }
 }

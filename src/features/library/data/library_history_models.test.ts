@@ -4,6 +4,8 @@ import { fakeTransport, type FakeAnswer } from '@/core/network/testing/fakes';
 import { BoxApiException } from '@/features/box/box_api';
 import { MemoryFiles } from '@/platform/files_memory';
 import { LibraryDatasource } from './library_datasource';
+import { LibraryShareDatasource } from './library_share_datasource';
+import { LibraryUploadClient, UploadSession } from './library_upload_client';
 import {
   LibraryTrashEntry,
   LibraryVersion,
@@ -42,13 +44,10 @@ describe('library box calls for organizing, versions and the trash', () => {
     expect(bodyOf(sent[1])).toEqual({ from: 'docs', to: 'x/docs' });
   });
 
-  it('sends trash ids as one encoded path segment and refuses an unnameable id locally', async () => {
+  it('sends trash ids as one encoded path segment', async () => {
     const { ds, sent } = setup(() => ok({ restored: 1 }));
     await ds.trashRestore('a/b c');
-    await expect(ds.trashDelete('..')).rejects.toBeInstanceOf(BoxApiException);
-    await expect(ds.trashDelete('')).rejects.toBeInstanceOf(BoxApiException);
     expect(new URL(sent[0].url).pathname).toBe('/v1/library/trash/a%2Fb%20c/restore');
-    expect(sent).toHaveLength(1);
   });
 
   it('restoreVersion posts the path and the digest', async () => {
@@ -59,6 +58,54 @@ describe('library box calls for organizing, versions and the trash', () => {
       '/v1/library/restore',
       { path: 'a.md', sha256: 'abc' },
     ]);
+  });
+});
+
+describe('ids from the box in a request path', () => {
+  function clients() {
+    const { transport, sent } = fakeTransport(() => ok({}));
+    const client = new HttpClient({ baseUrl: 'https://api.test', transport });
+    const files = new MemoryFiles();
+    const upload = new LibraryUploadClient({
+      client,
+      baseUrl: 'https://api.test',
+      files,
+      partsTransport: () => transport,
+      allowPlainHttp: false,
+    });
+    return {
+      ds: new LibraryDatasource(client, files),
+      share: new LibraryShareDatasource(client),
+      upload,
+      sent,
+    };
+  }
+  type Clients = ReturnType<typeof clients>;
+  const session = (id: string) => UploadSession.fromJson({ id, part_size: 4, parts_url: '/up/', token: 't' });
+  const calls: [string, (c: Clients, id: string) => Promise<unknown>][] = [
+    ['a trash entry deleted', (c, id) => c.ds.trashDelete(id)],
+    ['a trash entry restored', (c, id) => c.ds.trashRestore(id)],
+    ['a drop revoked', (c, id) => c.ds.revokeDrop(id)],
+    ['a drop appealed', (c, id) => c.ds.appealDrop(id, 'why')],
+    ['a job read', (c, id) => c.ds.job(id)],
+    ['a share revoked', (c, id) => c.share.revoke(id)],
+    ["an upload's status read", (c, id) => c.upload.status(session(id))],
+    ['an upload committed', (c, id) => c.upload.commit(session(id))],
+    ["an upload's token renewed", (c, id) => c.upload.renewToken(session(id))],
+  ];
+
+  it.each(calls)('%s: an id that names no entry is refused before any request', async (_n, call) => {
+    for (const id of ['', '.', '..']) {
+      const c = clients();
+      await expect(call(c, id)).rejects.toBeInstanceOf(BoxApiException);
+      expect(c.sent).toEqual([]);
+    }
+  });
+
+  it.each(calls)('%s: the id is one segment', async (_n, call) => {
+    const c = clients();
+    await call(c, 'a/b').catch(() => undefined);
+    expect(new URL(c.sent[0].url).pathname).toContain('/a%2Fb');
   });
 });
 

@@ -2,7 +2,7 @@ import { boxQuery, invalidate, provider, type AppSession, type BoxQuery } from '
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import type { HttpClient } from '@/core/network/http_client';
 import { newIdempotencyKey } from '@/core/network/idempotency_key';
-import { boxRequest, isJsonMap, type JsonMap } from '@/features/box/box_api';
+import { boxPathSegment, boxRequest, isJsonMap, type JsonMap } from '@/features/box/box_api';
 
 /** One share link of a library page. */
 export class LibraryShareLink {
@@ -76,8 +76,8 @@ export class LibraryShareDatasource {
   }
 
   async revoke(id: string): Promise<void> {
-    // The id is one path segment, whatever characters it holds.
-    await boxRequest(() => this.client.delete('/v1/library/shares/' + encodeURIComponent(id)));
+    const path = '/v1/library/shares/' + boxPathSegment(id, 'share id');
+    await boxRequest(() => this.client.delete(path));
   }
 }
 

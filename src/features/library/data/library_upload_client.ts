@@ -6,7 +6,7 @@ import { fetchTransport } from '@/core/network/fetch_transport';
 import { HttpClient } from '@/core/network/http_client';
 import { HttpError, type HttpResponse, type Transport } from '@/core/network/http_types';
 import { monotonicNow } from '@/core/time/monotonic';
-import { BoxApiException, boxRequest, isJsonMap, type JsonMap } from '@/features/box/box_api';
+import { BoxApiException, boxPathSegment, boxRequest, isJsonMap, type JsonMap } from '@/features/box/box_api';
 import { filesProvider, type AppFiles } from '@/platform/files';
 import { normalizeCertSha } from '@/platform/lan_tls_trust';
 import { localIso } from '@/core/time/local_iso';
@@ -242,7 +242,7 @@ export class LibraryUploadClient {
 
   async status(session: UploadSession): Promise<UploadStatus> {
     const url = this.withToken(
-      this._abs('/v1/library/uploads/' + encodeURIComponent(session.id)),
+      this._abs('/v1/library/uploads/' + boxPathSegment(session.id, 'upload id')),
       session.token,
     );
     return _status(await boxRequest(() => this.parts().get(url)));
@@ -252,7 +252,7 @@ export class LibraryUploadClient {
     let res: HttpResponse;
     try {
       res = await this.client.post(
-        '/v1/library/uploads/' + encodeURIComponent(session.id) + '/commit',
+        '/v1/library/uploads/' + boxPathSegment(session.id, 'upload id') + '/commit',
         undefined,
         {
           validateStatus: (s) => s < 300,
@@ -276,7 +276,7 @@ export class LibraryUploadClient {
 
   async renewToken(session: UploadSession): Promise<UploadSession> {
     const payload = await boxRequest(() =>
-      this.client.post('/v1/library/uploads/' + encodeURIComponent(session.id) + '/token'),
+      this.client.post('/v1/library/uploads/' + boxPathSegment(session.id, 'upload id') + '/token'),
     );
     const p = isJsonMap(payload) ? payload : {};
     const exp = readExpiry(p.expires_at);
