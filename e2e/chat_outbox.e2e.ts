@@ -462,6 +462,50 @@ test('a send whose first acknowledgement is lost leaves nothing in the outbox on
 });
 
 test(
+  "a send whose HTTP answer is lost after the box took it: read off the box's record, shown sent, nothing left in the outbox",
+  async (t) => {
+    const { page, control, shot } = t;
+    // The app's own clock, so its waits for acknowledgements and its HTTP time-out pass at once.
+    await page.clock.install();
+    await firstConversation(t);
+    const httpSend = async () =>
+      (await control<Received>('GET', '/chat_socket/received')).received.filter(
+        (r) => r.frame.message === '答复丢了',
+      );
+    // Every socket try is lost, and the box answers the HTTP send only after the client gave up.
+    await control('POST', '/chat_socket/acks', { mode: 'drop', count: 3 });
+    await control('POST', '/chat_socket/http_stall', { ms: 120_000 });
+    await sendInChat(page, '答复丢了');
+    for (const [wait, frames] of [
+      [4_000, 2],
+      [6_000, 3],
+    ] as const) {
+      await until(httpSend, (r) => r.length >= frames - 1, 'try ' + (frames - 1), 20_000);
+      await page.clock.runFor(wait);
+    }
+    await until(httpSend, (r) => r.length >= 3, 'the third try', 20_000);
+    await page.clock.runFor(8_000);
+    await until(
+      httpSend,
+      (r) => r.some((x) => x.type === 'http:chat.send'),
+      'the HTTP send at the box',
+      20_000,
+    );
+    await page.clock.runFor(31_000);
+    await chatIdle(t, 60_000);
+    await shot('lost-http-answer');
+    const timeline = page.locator(byTestId('chat-timeline'));
+    assert.equal(await timeline.getByText('答复丢了', { exact: true }).count(), 1);
+    for (const failure of ['发送失败，请检查网络后重试', '欧芙这次没能回答，请再试一次。'])
+      assert.equal(await page.getByText(failure).count(), 0, failure);
+    assert.equal(await page.locator(byTestId('chat-outbox')).count(), 0);
+    assert.deepEqual(await storedOutbox(page), []);
+    assert.equal((await runKeysOf(t, '答复丢了')).length, 1);
+  },
+  { timeoutMs: 180_000 },
+);
+
+test(
   'a send whose first frame the box drops is stored before it leaves: a reload while its acknowledgement is awaited keeps it, and it reaches the box once',
   async (t) => {
     const { page, control, shot } = t;

@@ -72,6 +72,15 @@ export function isBoxUnreachableFailure(e: unknown): boolean {
 }
 
 /**
+ * The message may have reached the box with only its answer lost: a time-out once it was on its way,
+ * or the gateway's 504.
+ */
+export function boxMayHaveMessage(e: unknown): boolean {
+  if (!(e instanceof HttpError)) return false;
+  return e.kind === 'sendTimeout' || e.kind === 'receiveTimeout' || e.response?.status === 504;
+}
+
+/**
  * The box's own refusal of a message sent over HTTP (a 400 in the answer shape, an attachment it cannot
  * take): its error text, to show with its reason; null for any other failure.
  */

@@ -451,6 +451,50 @@ describe('HTTP fallback', () => {
     expect(reads).toBe(settled);
   });
 
+  describe.each([
+    ['a receive time-out', httpError(null, null, 'receiveTimeout')],
+    ['a send time-out', httpError(null, null, 'sendTimeout')],
+    ["the gateway's 504", httpError(504, { ok: false, error: 'gateway timeout' })],
+  ])('an answer lost to %s', (_name, error) => {
+    function lostAnswer(recorded: boolean) {
+      let key = '';
+      let reads = 0;
+      const sessions = {
+        history: async () => {
+          reads++;
+          const other = new BrokerChatMessage('h0', 'user', 'earlier', { turnId: 'k-old', at: new Date(0) });
+          const turn = new BrokerChatMessage('h1', 'user', '你好', { turnId: key, at: new Date(0) });
+          return { messages: recorded && key !== '' ? [other, turn] : [other] };
+        },
+      };
+      const h = makeHarness({ sessions });
+      let readsAtAnswer = 0;
+      h.httpAnswer = async (a) => {
+        key = a.idempotencyKey;
+        readsAtAnswer = reads;
+        throw error;
+      };
+      return { h, readsSince: () => reads - readsAtAnswer, key: () => key };
+    }
+
+    it('is read off the box: a message it has counts as delivered, never as failed', async () => {
+      const { h, readsSince, key } = lostAnswer(true);
+      await sendThroughFallback(h);
+      const s = h.notifier.state;
+      expect([s.error, s.status, h.undelivered, h.delivered]).toEqual([null, 'idle', [], [key()]]);
+      expect(s.messages.filter((m) => m.text.includes('⚠️'))).toEqual([]);
+      expect(s.messages.filter((m) => m.role === 'user').map((m) => m.text)).toEqual(['earlier', '你好']);
+      expect(readsSince()).toBeGreaterThanOrEqual(1);
+    });
+
+    it('a message the box does not have goes to the outbox under its key, without a failure shown', async () => {
+      const { h, key } = lostAnswer(false);
+      await sendThroughFallback(h);
+      expect([h.notifier.state.error, h.delivered]).toEqual([null, []]);
+      expect(h.undelivered).toEqual([{ text: '你好', key: key(), files: [], attachments: [] }]);
+    });
+  });
+
   it.each([
     ['an HTML 502', httpError(502, '<html>Bad gateway</html>')],
     ['a connection error', httpError(null, null, 'connectionError')],
@@ -798,6 +842,44 @@ describe('a message the box never answered is never given up silently', () => {
     expect(h.chatSends()).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(1);
     expect(h.chatSends()).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'an interjection into a streaming reply',
+      async (h: Harness) => {
+        const sock = await connected(h);
+        void h.notifier.send('write a poem');
+        await settle();
+        sock.push(ack(h.chatSends()[0].idempotency_key));
+        await settle();
+        void h.notifier.interject('about the sea', 'k-gated');
+      },
+    ],
+    [
+      'a message waiting for another conversation',
+      async (h: Harness) => {
+        await connected(h);
+        void h.notifier.send('first');
+        await settle();
+        void h.notifier.send('for s1', { idempotencyKey: 'k-gated' });
+        await settle();
+        await h.notifier.switchTo('s2', false);
+        h.socket().push(ack(h.chatSends()[0].idempotency_key));
+      },
+    ],
+  ])('%s leaves only once its copy is stored', async (_name, begin) => {
+    let written = () => undefined as void;
+    const h = makeHarness({
+      onTrying: (m) => (m.key === 'k-gated' ? new Promise<void>((ok) => (written = ok)) : undefined),
+    });
+    await begin(h);
+    await jest.advanceTimersByTimeAsync(1000);
+    const gated = () => h.chatSends().filter((f) => f.idempotency_key === 'k-gated');
+    expect(gated()).toHaveLength(0);
+    written();
+    await settle();
+    expect(gated()).toHaveLength(1);
   });
 
   it('a message waiting behind a send in flight is stored at once, before its turn comes', async () => {

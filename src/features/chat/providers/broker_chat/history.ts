@@ -123,6 +123,21 @@ export class ChatHistory {
     }
   }
 
+  /**
+   * Whether the box's record of the conversation holds the owner's turn sent under `key`; null
+   * when it cannot tell (no record read, or one without turn ids).
+   */
+  async recordsTurn(sessionKey: string, key: string): Promise<boolean | null> {
+    if (sessionKey === '' || this.sessions === null) return null;
+    try {
+      const h = await this.sessions.history(sessionKey);
+      if (!hasTurnIds(h.messages)) return null;
+      return h.messages.some((m) => m.role === 'user' && m.turnId === key);
+    } catch {
+      return null;
+    }
+  }
+
   /** After a fallback answer without text: poll the history until the reply shows up. */
   async awaitReply(sessionKey: string, countAtSend: number, key: string): Promise<void> {
     if (sessionKey === '' || this.sessions === null) return;

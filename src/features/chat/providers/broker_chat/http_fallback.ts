@@ -1,6 +1,6 @@
 import type { ChatFile } from '@/core/media/chat_files';
 import type { BrokerAttachment } from '../../data/broker_chat_models';
-import { boxRefusalOf, type BrokerChatResult } from '../../data/broker_chat_datasource';
+import { boxMayHaveMessage, boxRefusalOf, type BrokerChatResult } from '../../data/broker_chat_datasource';
 import { CHAT_SEND_TIMEOUT_MS } from '../../data/chat_stream_frame';
 import { _extractFinalText, planRefusalOf, refusalNoticeOf } from '../broker_chat_text';
 import type { EngineCore } from './engine_core';
@@ -117,6 +117,13 @@ export class HttpFallback {
     return written instanceof Promise ? written.catch(() => undefined) : null;
   }
 
+  /** Out of the timeline and into the outbox, to go again under its key. */
+  private toOutbox(a: FallbackSend): void {
+    this.core.set({ messages: this.core.state.messages.filter((m) => !a.entryIds.includes(m.id)) });
+    if (a.keepsCopy) a.lost = '';
+    else this.core.callOut('undelivered', () => this.onUndelivered(a.text, a.key, a.files, a.attachments));
+  }
+
   /** The box has it: a stored copy goes. */
   delivered(key: string): void {
     const onDelivered = this.host.deps.onDelivered;
@@ -159,13 +166,26 @@ export class HttpFallback {
         this.turn.pendingKey = null;
         return;
       }
-      // The box never got it: the whole message, attachments included, waits in the outbox to go
-      // again under its key. Telling the owner the assistant failed would be wrong.
-      if ((this.host.deps.isUndeliverable ?? (() => false))(e)) {
-        this.core.set({ messages: this.core.state.messages.filter((m) => !a.entryIds.includes(m.id)) });
-        if (a.keepsCopy) a.lost = '';
-        else
-          this.core.callOut('undelivered', () => this.onUndelivered(a.text, a.key, a.files, a.attachments));
+      if (boxMayHaveMessage(e)) {
+        // Only the answer may be lost: the box's record says whether it has the message.
+        const recorded = await this.history.recordsTurn(a.sessionKey, a.key);
+        if (this.core.disposed) return void (a.lost ??= '');
+        if (recorded === true) {
+          this.delivered(a.key);
+          if (this.core.state.sessionKey !== a.sessionKey) return;
+          this.runs.runDone(run);
+          this.core.set({ status: 'idle' });
+          this.turn.pendingKey = null;
+          void this.history.awaitReply(a.sessionKey, this.core.state.messages.length, a.key);
+          return;
+        }
+        if (this.core.state.sessionKey !== a.sessionKey) return this.handBack(a);
+        // Not in its record: it goes again under its key, which the box keeps once.
+        this.toOutbox(a);
+      } else if ((this.host.deps.isUndeliverable ?? (() => false))(e)) {
+        // The box never got it: the whole message, attachments included, waits in the outbox to go
+        // again under its key. Telling the owner the assistant failed would be wrong.
+        this.toOutbox(a);
       } else {
         this.runs.appendRun(run, '\n⚠️ ' + texts().rtNoticeFailed);
         this.runs.runDone(run);

@@ -38,7 +38,15 @@ export class Sending {
   private rttSamples: number[] = [];
   private inFlight: Promise<void> | null = null;
   /** Messages given while a send was in flight; each one's caller waits until it went or was handed back. */
-  private waiting: { text: string; opts: SendOptions; sessionKey: string; at: Date; done: Settle }[] = [];
+  private waiting: {
+    text: string;
+    opts: SendOptions;
+    sessionKey: string;
+    at: Date;
+    /** The write of its stored copy, when the store reports one. */
+    stored: Promise<void> | null;
+    done: Settle;
+  }[] = [];
   /** The message of the send in flight, as it would be handed back. */
   private current: HeldSend | null = null;
   private draining = false;
@@ -102,7 +110,7 @@ export class Sending {
       const at = new Date(this.core.now());
       const sessionKey = this.core.state.sessionKey;
       // Stored while it waits its turn, so a reload meanwhile loses nothing.
-      void this.fallback.trying({
+      const stored = this.fallback.trying({
         text,
         key,
         sessionKey,
@@ -117,6 +125,7 @@ export class Sending {
           opts: { ...opts, idempotencyKey: key },
           sessionKey,
           at,
+          stored,
           done: { ok, fail },
         });
         this.core.log('send: another send in flight; waiting=' + this.waiting.length);
@@ -164,6 +173,12 @@ export class Sending {
         if (next.sessionKey !== this.core.state.sessionKey) {
           // The owner moved to another conversation meanwhile: the message still goes where it was written.
           this.waiting.shift();
+          // Its turn may come before its copy is written: the frame waits for the copy as a send's does.
+          if (next.stored !== null) await waitFor(next.stored, STORE_BEFORE_SEND_MS, undefined);
+          if (this.core.disposed) {
+            next.done.fail(new UndeliveredSend(''));
+            continue;
+          }
           const outcome = await this.sendQueuedTo(
             next.sessionKey,
             next.text,
@@ -542,8 +557,12 @@ export class Sending {
       at: entry.at,
       keepsCopy: opts.keepsCopy === true,
     };
-    // Its one try waits long for the answer: a copy is stored meanwhile, so a reload loses nothing.
-    this.fallback.trying(held);
+    // Stored before its frame leaves, as a send is: its one try waits long for the answer.
+    const written = this.fallback.trying(held);
+    if (written !== null) {
+      await waitFor(written, STORE_BEFORE_SEND_MS, undefined);
+      if (this.core.disposed) return false;
+    }
     const frame = await this.sideCalls.callFrame(
       'chat.send',
       { session_key: sessionKey, message: t, timeout_ms: CHAT_SEND_TIMEOUT_MS },
