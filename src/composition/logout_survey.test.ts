@@ -3,7 +3,10 @@ import { join } from 'node:path';
 import { invalidate, read } from '@/core/app_session';
 import { VOICE_CACHE_DIR } from '@/core/audio/voice_message_player';
 import { ErrorLogger } from '@/core/services/error_logger';
+import { CHAT_OUTBOX_KEY } from '@/features/chat/domain/chat_outbox';
 import { CHAT_OPEN_DIR } from '@/features/chat/providers/chat_file_controller';
+import { chatOutboxProvider } from '@/features/chat/providers/chat_outbox_provider';
+import { SHARE_IN_ROOT } from '@/features/library/data/share_copy_claims';
 import { VOICE_REC_DIR } from '@/features/chat/presentation/widgets/hold_to_talk';
 import { UPLOAD_QUEUE_KEY } from '@/features/library/providers/library_upload_queue';
 import { libraryUploadQueueProvider } from '@/features/library/providers/library_upload_queue_provider';
@@ -286,6 +289,36 @@ describe('what a logout leaves on the phone', () => {
       expect(listener.subscribers).toBe(0);
     },
   );
+});
+
+describe('the chat outbox during a logout', () => {
+  it('a copy the chat stores after the outbox list was removed is not written back', async () => {
+    // Held as the chat page holds it: the logout's invalidation builds it again at once.
+    const off = phone.session.store.sub(chatOutboxProvider, () => undefined);
+    let release = () => undefined as void;
+    const gate = new Promise<void>((r) => (release = r));
+    let atGate = false;
+    const deleteDir = phone.files.deleteDir.bind(phone.files);
+    // A forget step after the outbox list's removal, slow to finish.
+    phone.files.deleteDir = async (path: string) => {
+      if (path === SHARE_IN_ROOT) {
+        atGate = true;
+        await gate;
+      }
+      return deleteDir(path);
+    };
+    const former = phone.session;
+    const logout = phone.auth.logout();
+    while (!atGate) await settle();
+    expect(phone.prefs.values.has(CHAT_OUTBOX_KEY)).toBe(false);
+    // A send still under way asks for its copy now.
+    await read(former, chatOutboxProvider).holdTrying('还在路上', { key: 'k-late', at: 1 });
+    release();
+    await logout;
+    for (let i = 0; i < 5; i++) await settle();
+    off();
+    expect(phone.prefs.values.get(CHAT_OUTBOX_KEY)).toBeUndefined();
+  });
 });
 
 /**

@@ -410,6 +410,8 @@ export class ChatOutboxNotifier extends Notifier<OutboxState> {
     const run = this.saveTail.then(async () => {
       await loaded;
       if (this.disposed) return;
+      // No one paired: a logout under way has removed the list, and what is left is no owner's to keep.
+      if (this.deps.owner && !this.deps.owner()) return;
       const entries = this.state.entries;
       const apart = await this.keepBytes(entries);
       if (this.disposed) return;
