@@ -2,7 +2,7 @@ import { HttpClient } from '@/core/network/http_client';
 import { fakeTransport, type FakeAnswer } from '@/core/network/testing/fakes';
 import { MemoryAudioPlayers } from '@/platform/audio_player_memory';
 import { MemoryTempFiles } from '@/platform/temp_files_memory';
-import { _extOf, VoiceMessagePlayer, type VoicePlaybackState } from './voice_message_player';
+import { _extOf, VOICE_CACHE_DIR, VoiceMessagePlayer, type VoicePlaybackState } from './voice_message_player';
 
 const u32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
 const box = (type: string, payload: number[]) => [
@@ -20,12 +20,12 @@ const B = 'https://api.test/api/v1/owner-assets/b.m4a?sig=c.100.z';
 const quiet = { d: () => undefined, i: () => undefined, w: () => undefined, e: () => undefined };
 
 function setup(
-  answer: (url: string, n: number) => FakeAnswer = (url) => ({
+  answer: (url: string, n: number, signal?: AbortSignal) => FakeAnswer | Promise<FakeAnswer> = (url) => ({
     status: 200,
     body: mp4(url.includes('/b.') ? 2000 : 1500),
   }),
 ) {
-  const { transport, sent } = fakeTransport((req, n) => answer(req.url, n));
+  const { transport, sent } = fakeTransport((req, n) => answer(req.url, n, req.signal));
   const temp = new MemoryTempFiles();
   const players = new MemoryAudioPlayers();
   const player = new VoiceMessagePlayer({
@@ -91,6 +91,37 @@ describe('VoiceMessagePlayer', () => {
     expect(temp.files.size).toBe(0);
     failMove = false;
     expect(await player.prefetch(A1)).toBe(700);
+  });
+
+  it.each([
+    ['disposed and the cache swept before the answer', true],
+    ['the cache swept, the answer landed, then disposed', false],
+  ])('a prefetch around a logout (%s) leaves no voice message on disk', async (_n, disposedFirst) => {
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let signal: AbortSignal | undefined;
+    const { player, temp, sent } = setup(async (_url, _n, s) => {
+      signal = s;
+      await gate;
+      return { status: 200, body: mp4(1500) };
+    });
+    const pending = player.prefetch(A1);
+    for (let i = 0; i < 20 && sent.length === 0; i++) await Promise.resolve();
+    expect(sent).toHaveLength(1);
+    if (disposedFirst) {
+      await player.dispose();
+      await temp.deleteDir(VOICE_CACHE_DIR);
+      open();
+      expect(await pending).toBeNull();
+    } else {
+      await temp.deleteDir(VOICE_CACHE_DIR);
+      open();
+      expect(await pending).toBe(1500);
+      await player.dispose();
+    }
+    expect([...temp.files.keys()]).toEqual([]);
+    // The request of a disposed player is cancelled, not only ignored.
+    expect(signal?.aborted).toBe(true);
   });
 
   it('plays one message at a time: another message stops the first, toggling the playing one stops it', async () => {

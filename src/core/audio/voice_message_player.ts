@@ -75,6 +75,8 @@ export class VoiceMessagePlayer {
   private readonly inFlight = new Map<string, Promise<string | null>>();
   private readonly listeners = new Set<Listener>();
   private closed = false;
+  /** Aborted at dispose: a download of an ended session has nobody left to hear it. */
+  private readonly cancel = new AbortController();
   private current = VoicePlaybackState.idle;
   /** Null until the first state is emitted. */
   private lastEmitted: VoicePlaybackState | null = null;
@@ -138,6 +140,7 @@ export class VoiceMessagePlayer {
     const key = voiceKeyOf(url);
     const path = this.cachePathOf(url);
     const part = path + '.part';
+    if (this.closed) return null;
     try {
       const size = await this.deps.temp.size(path);
       if (size !== null && size > 0) {
@@ -150,7 +153,10 @@ export class VoiceMessagePlayer {
         responseType: 'bytes',
         receiveTimeoutMs: 20_000,
         validateStatus: () => true,
+        signal: this.cancel.signal,
       });
+      // The session ended while it ran: the owner's voice is not written after their cache was swept.
+      if (this.closed) return null;
       if (res.status !== 200) {
         this.log.e('voice: download non-200 ' + res.status + ' for ' + key);
         return null;
@@ -163,11 +169,15 @@ export class VoiceMessagePlayer {
       // Only a complete answer takes the cache name, so a failed download is never a cache hit.
       await this.deps.temp.writeBytes(part, bytes);
       await this.deps.temp.move(part, path);
+      if (this.closed) {
+        await this.deps.temp.delete(path).catch(() => undefined);
+        return null;
+      }
       this.log.i('voice: downloaded ' + key + ' (' + bytes.length + ' bytes)');
       this.localPaths.set(key, path);
       return path;
     } catch (e) {
-      this.log.e('voice: download failed for ' + key + ': ' + String(e), e);
+      if (!this.closed) this.log.e('voice: download failed for ' + key + ': ' + String(e), e);
       await this.deps.temp.delete(part).catch(() => undefined);
       return null;
     }
@@ -286,11 +296,17 @@ export class VoiceMessagePlayer {
     const p = this.player;
     this.player = null;
     this.closed = true;
+    this.cancel.abort();
     this.listeners.clear();
+    // A download may have landed after the logout swept the cache and before the session ended.
+    const cached = [...this.localPaths.values()];
+    this.localPaths.clear();
+    this.durations.clear();
     if (p !== null && p.isOpen) {
       await p.stop().catch(() => undefined);
       await p.close().catch(() => undefined);
     }
+    for (const path of cached) await this.deps.temp.delete(path).catch(() => undefined);
   }
 }
 

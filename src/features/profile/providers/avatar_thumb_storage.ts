@@ -4,6 +4,12 @@ import { avatarThumbnailer, type AvatarThumbnailer } from '../data/avatar_thumbn
 
 export const VIDEO_NAME = 'avatar_current.mp4';
 export const THUMB_NAME = 'avatar_thumb.jpg';
+/** Where a download from the server lands until it is complete. */
+export const PART_NAME = VIDEO_NAME + '.part';
+
+// The documents folder outlives every session and repository, so its clears are counted for the
+// process: work that started before a clear can tell that what it fetched is no longer wanted.
+let clears = 0;
 
 export interface AvatarFile {
   /** Name in the documents directory. */
@@ -81,8 +87,14 @@ export class AvatarThumbStorage {
     return f ?? { path: THUMB_NAME, uri: out, size: 0, mtimeMs: 0 };
   }
 
+  /** How many clears have begun; a change means the files were wiped since it was read. */
+  get clears(): number {
+    return clears;
+  }
+
   async clear(): Promise<void> {
-    for (const name of [THUMB_NAME, VIDEO_NAME]) {
+    clears++;
+    for (const name of [THUMB_NAME, VIDEO_NAME, PART_NAME]) {
       if (await this.fs.stat(name)) await this.fs.delete(name);
     }
   }

@@ -11,11 +11,23 @@ import { PersonaVideoRepository, UPLOADED_SIG_KEY } from './persona_video_reposi
 const zh = new AppLocalizationsZh('zh');
 const API = 'https://api.test';
 
+/** Holds a step until the test opens it; `reached` settles once the step is waiting. */
+function gate() {
+  let open!: () => void;
+  let reach!: () => void;
+  const opened = new Promise<void>((r) => (open = r));
+  const reached = new Promise<void>((r) => (reach = r));
+  return { reached, open, pass: () => (reach(), opened) };
+}
+type Gate = ReturnType<typeof gate>;
+
 /** Files by name with a clock that ticks on every write, as a real file system's times do. */
 class FakeFs implements AvatarMediaFs {
   readonly documentsDir = 'file:///docs/';
   readonly files = new Map<string, { bytes: Uint8Array; mtimeMs: number }>();
   failCopy = false;
+  /** When set, a transfer stops halfway (a download's partial file on disk) until the gate opens. */
+  transferGate: Gate | null = null;
   private clock = 1_000;
   /** Transfers go out on this client, so the test sees exactly what the platform would send. */
   constructor(private readonly net: HttpClient) {}
@@ -27,6 +39,7 @@ class FakeFs implements AvatarMediaFs {
       headers,
       validateStatus: () => true,
     });
+    await this.transferGate?.pass();
     return {
       status: res.status,
       body: typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? ''),
@@ -34,7 +47,12 @@ class FakeFs implements AvatarMediaFs {
   }
   async download(url: string, name: string) {
     const res = await this.net.request<Uint8Array>({ method: 'GET', path: url, responseType: 'bytes' });
-    this.put(name, res.data ?? new Uint8Array());
+    const body = res.data ?? new Uint8Array();
+    if (this.transferGate) {
+      this.put(name, body.slice(0, body.length >> 1));
+      await this.transferGate.pass();
+    }
+    this.put(name, body);
   }
   put(name: string, bytes: Uint8Array) {
     this.files.set(name, { bytes, mtimeMs: (this.clock += 7) });
@@ -73,8 +91,13 @@ function setup(route: Route, opts: { alive?: () => boolean } = {}) {
   const fs = new FakeFs(new HttpClient({ baseUrl: '', transport }));
   const logs: string[] = [];
   let invalidations = 0;
+  const holds: { thumbnail: Gate | null } = { thumbnail: null };
   const thumbs = {
-    frame: jest.fn(async () => 'file:///docs/' + THUMB_NAME),
+    frame: jest.fn(async () => {
+      await holds.thumbnail?.pass();
+      fs.put(THUMB_NAME, bytes(3));
+      return 'file:///docs/' + THUMB_NAME;
+    }),
     evict: jest.fn(async () => undefined),
   };
   const storage = new AvatarThumbStorage(fs, thumbs);
@@ -87,7 +110,7 @@ function setup(route: Route, opts: { alive?: () => boolean } = {}) {
     l10n: () => zh,
     log: (l) => logs.push(l),
   });
-  return { fs, secure, sent, repo, logs, storage, thumbs, invalidations: () => invalidations };
+  return { fs, secure, sent, repo, logs, storage, thumbs, holds, invalidations: () => invalidations };
 }
 
 const bytes = (n: number) => new Uint8Array(n).fill(1);
@@ -171,18 +194,25 @@ describe('restoreFromServerIfNeeded', () => {
     }
   });
 
-  it('writes nothing once the session has ended during the download', async () => {
+  it.each([
+    ['the session ended during the download', 'download', 'end'],
+    ['clearLocal ran during the download', 'download', 'clear'],
+    ['a whole logout ran during the download', 'download', 'clear+end'],
+    ['the session ended while the still was made', 'thumbnail', 'end'],
+    ['clearLocal ran while the still was made', 'thumbnail', 'clear'],
+  ] as const)('leaves no file and no signature when %s', async (_name, held, interrupt) => {
     let alive = true;
-    const route = serverWith(9);
-    const t = setup(
-      (req) => {
-        if (req.url === 'https://cdn.test/v.mp4') alive = false;
-        return route(req);
-      },
-      { alive: () => alive },
-    );
-    await t.repo.restoreFromServerIfNeeded();
-    expect(t.fs.files.has(VIDEO_NAME)).toBe(false);
+    const t = setup(serverWith(9), { alive: () => alive });
+    const g = gate();
+    if (held === 'download') t.fs.transferGate = g;
+    else t.holds.thumbnail = g;
+    const restore = t.repo.restoreFromServerIfNeeded();
+    await g.reached;
+    if (interrupt !== 'end') await t.repo.clearLocal();
+    if (interrupt !== 'clear') alive = false;
+    g.open();
+    await restore;
+    expect([...t.fs.files.keys()]).toEqual([]);
     expect(await t.secure.read(UPLOADED_SIG_KEY)).toBeNull();
   });
 
@@ -226,18 +256,20 @@ describe('sync and upload', () => {
     expect(t.sent.length).toBe(n);
   });
 
-  it('a logout during the upload leaves no signature for the next account', async () => {
+  it.each([
+    ['the session ended', 'end'],
+    ['clearLocal ran', 'clear'],
+  ] as const)('no signature for the next account when %s during the upload', async (_name, interrupt) => {
     let alive = true;
-    const route = initAnd({ status: 200 });
-    const t = setup(
-      (req) => {
-        if (req.method === 'PUT') alive = false;
-        return route(req);
-      },
-      { alive: () => alive },
-    );
+    const t = setup(initAnd({ status: 200 }), { alive: () => alive });
     t.fs.put(VIDEO_NAME, bytes(5));
-    await t.repo.syncIfNeeded();
+    const g = (t.fs.transferGate = gate());
+    const sync = t.repo.syncIfNeeded();
+    await g.reached;
+    if (interrupt === 'clear') await t.repo.clearLocal();
+    else alive = false;
+    g.open();
+    await sync;
     expect(t.sent.some((s) => s.method === 'PUT')).toBe(true);
     expect(await t.secure.read(UPLOADED_SIG_KEY)).toBeNull();
   });
@@ -344,6 +376,13 @@ describe('retryDreaminaCreate and clearLocal', () => {
     expect(await t.secure.read(UPLOADED_SIG_KEY)).toBeNull();
     expect(t.invalidations()).toBe(1);
     expect(await t.storage.readVideoIfExists()).toBeNull();
+  });
+
+  it('clearLocal removes the still, the video and a partial download left behind', async () => {
+    const t = setup(() => ({ status: 200 }));
+    for (const name of [THUMB_NAME, VIDEO_NAME, VIDEO_NAME + '.part']) t.fs.put(name, bytes(2));
+    await t.repo.clearLocal();
+    expect([...t.fs.files.keys()]).toEqual([]);
   });
 });
 

@@ -10,6 +10,7 @@ import type { AppLocalizations } from '@/l10n/app_localizations';
 import type { SecureStore } from '@/platform/secure_store';
 import {
   AvatarThumbStorage,
+  PART_NAME,
   VIDEO_NAME,
   avatarThumbProvider,
   avatarThumbStorageProvider,
@@ -65,6 +66,18 @@ export class PersonaVideoRepository {
     if (!this.d.isCurrent()) throw new SessionEnded('session ended');
   }
 
+  /**
+   * Logout clears the files while the session is still current, and ends it later: work that
+   * outlives either must not write the former owner's avatar back.
+   */
+  private owner(): () => void {
+    const clears = this.d.storage.clears;
+    return () => {
+      this.alive();
+      if (this.d.storage.clears !== clears) throw new SessionEnded('avatar files cleared');
+    };
+  }
+
   async syncIfNeeded(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
@@ -88,19 +101,26 @@ export class PersonaVideoRepository {
   }
 
   private async syncStep(reportMissing: boolean): Promise<void> {
+    const still = this.owner();
     const video = await this.d.storage.readVideoIfExists();
-    this.alive();
+    still();
     if (!video) {
       if (reportMissing) throw new UserFacingException(this.l10n().profilePersonaVideoMissing);
       return;
     }
     const sig = _sigOf(video);
     const stored = await this.d.secure.read(UPLOADED_SIG_KEY);
-    this.alive();
+    still();
     if (sig === stored) return;
     await this._upload(video);
-    this.alive();
+    still();
     await this.d.secure.write(UPLOADED_SIG_KEY, sig);
+    try {
+      still();
+    } catch (e) {
+      await this.d.secure.delete(UPLOADED_SIG_KEY).catch(() => undefined);
+      throw e;
+    }
   }
 
   async _upload(video: AvatarFile): Promise<void> {
@@ -162,42 +182,64 @@ export class PersonaVideoRepository {
   }
 
   private async restoreStep(): Promise<void> {
+    const still = this.owner();
     const local = await this.d.storage.readVideoIfExists();
-    this.alive();
+    still();
     const state = (await this.d.api.get('/api/v1/me/persona-video')).data;
-    this.alive();
+    still();
     if (!isMap(state) || state.has_video !== true) return;
     if (local) {
       const stored = await this.d.secure.read(UPLOADED_SIG_KEY);
-      this.alive();
+      still();
       if (_sigOf(local) !== stored) return;
       const size = state.size_bytes;
       if (typeof size !== 'number' || !Number.isInteger(size) || size <= 0) return;
       if (size === local.size) return;
     }
     const pb = (await this.d.api.get('/api/v1/me/persona-video/playback')).data;
-    this.alive();
+    still();
     const videoUrl = isMap(pb) && typeof pb.video_url === 'string' ? pb.video_url : '';
     if (videoUrl === '') return;
-    const part = VIDEO_NAME + '.part';
-    // A plain download: the storage host never sees the owner's credentials.
-    await this.d.storage.fs.download(videoUrl, part);
-    this.alive();
-    const got = await this.d.storage.fs.stat(part);
-    if (!got || got.size === 0) return;
-    this.alive();
-    await this.d.storage.fs.move(part, VIDEO_NAME);
-    const moved = await this.d.storage.readVideoIfExists();
-    this.alive();
-    if (!moved) return;
+    const fs = this.d.storage.fs;
+    let moved = false;
     try {
-      await this.d.storage.writeFromVideo(moved.path);
-    } catch {
-      // The video plays without a still; the next recording makes one.
+      // A plain download: the storage host never sees the owner's credentials.
+      await fs.download(videoUrl, PART_NAME);
+      still();
+      const got = await fs.stat(PART_NAME);
+      still();
+      if (!got || got.size === 0) return;
+      await fs.move(PART_NAME, VIDEO_NAME);
+      moved = true;
+    } finally {
+      // A partial or unwanted download is someone's face: it never stays behind.
+      if (!moved) await fs.delete(PART_NAME).catch(() => undefined);
     }
-    this.alive();
-    await this.d.secure.write(UPLOADED_SIG_KEY, _sigOf(moved));
+    try {
+      const f = await this.d.storage.readVideoIfExists();
+      still();
+      if (!f) return;
+      try {
+        await this.d.storage.writeFromVideo(f.path);
+      } catch {
+        // The video plays without a still; the next recording makes one.
+      }
+      still();
+      await this.d.secure.write(UPLOADED_SIG_KEY, _sigOf(f));
+      // A clear that ran during the write may have deleted the key before it landed.
+      still();
+    } catch (e) {
+      if (e instanceof SessionEnded) await this.forget();
+      throw e;
+    }
     this.d.invalidateFiles();
+  }
+
+  /** Takes back what a restore wrote after its owner left. */
+  private async forget(): Promise<void> {
+    await this.d.storage.clear().catch(() => undefined);
+    await this.d.secure.delete(UPLOADED_SIG_KEY).catch(() => undefined);
+    if (this.d.isCurrent()) this.d.invalidateFiles();
   }
 
   async pollDreaminaStatus(): Promise<PersonaCreateResult> {

@@ -3,6 +3,8 @@ import { act, render, screen as view } from '@testing-library/react-native';
 import { createAppSession } from '@/core/app_session';
 import type { OverlayApi, SnackBarSpec } from '@/core/widgets/overlay/overlay_api';
 import { lookupAppLocalizations } from '@/l10n/l10n';
+import type { PairedDeviceStore } from '@/features/auth/data/paired_device_store';
+import { PairedDeviceNotifier, pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { BoxApiException } from '@/features/box/box_api';
 import { libraryFeaturesProvider } from '@/features/box/box_status';
 import { filesProvider } from '@/platform/files';
@@ -14,6 +16,7 @@ import {
   CHANGED_TEXT,
   fetchLibraryFile,
   localCopyPath,
+  OPEN_DIR,
   openWithOtherApp,
 } from './library_file_actions';
 import { libraryViewerKind } from './library_viewers';
@@ -66,7 +69,13 @@ function harness(features: readonly string[] | null, source: Partial<Source> = {
         },
       ),
   };
+  const paired = new PairedDeviceNotifier({
+    read: async () => ({ deviceId: 'd1', wgIp: '10.0.0.2', pairedAt: new Date(0) }),
+    save: async () => undefined,
+    clear: async () => undefined,
+  } as unknown as PairedDeviceStore);
   const session = createAppSession(1, [
+    [pairedDeviceProvider, paired],
     [filesProvider, files],
     [libraryDatasourceProvider, src],
     [libraryFeaturesProvider, features],
@@ -92,7 +101,7 @@ function harness(features: readonly string[] | null, source: Partial<Source> = {
     store: session.store,
     mounted: true,
   };
-  return { files, src, screen, snacks, dialogs };
+  return { files, src, screen, snacks, dialogs, paired, session };
 }
 
 describe('fetchLibraryFile', () => {
@@ -190,6 +199,48 @@ describe('fetchLibraryFile', () => {
     expect(view.queryByTestId('library-fetch-indeterminate') === null).toBe(want !== null);
     await finish();
     expect(await pending).not.toBeNull();
+  });
+
+  it.each([
+    // how the file comes, how the owner ended while the answer was on its way, size
+    ['inline', 'pairing cleared, screen still shown', 10],
+    ['inline', 'pairing kept (its step failed), session ended', 10],
+    ['raw', 'pairing cleared, screen still shown', 9e6],
+    ['raw', 'pairing kept (its step failed), session ended', 9e6],
+  ])('%s: answered after the logout (%s), the fetch leaves no copy', async (_path, end, size) => {
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const h = harness(['sync'], {
+      get: jest.fn(async () => {
+        await gate;
+        return new LibraryFile('application/pdf', new Uint8Array([1, 2, 3]));
+      }),
+      downloadRaw: jest.fn(async (_p: string, target: string) => {
+        await gate;
+        const w = await h.files.openWriter(target);
+        await w.write(new Uint8Array([9]));
+        await w.close();
+        return target;
+      }),
+    });
+    await h.paired.loaded;
+    const doc = item('owner.pdf', 'pdf', size);
+    const pending = fetchLibraryFile(h.screen, doc);
+    const asked = () => h.src.get.mock.calls.length + h.src.downloadRaw.mock.calls.length;
+    for (let i = 0; i < 20 && asked() === 0; i++) await Promise.resolve();
+    expect(asked()).toBe(1);
+    // What the logout does meanwhile: the pairing goes first, then the folder, then the session.
+    if (end.startsWith('pairing cleared')) await h.paired.clear();
+    await h.files.deleteDir(OPEN_DIR);
+    if (end.endsWith('session ended')) {
+      h.session.bag.dispose();
+      h.screen.mounted = false;
+    }
+    open();
+    expect(await pending).toBeNull();
+    expect(await h.files.exists(localCopyPath(doc).file)).toBe(false);
+    expect([...h.files.blobs.keys()].filter((k) => k.includes(OPEN_DIR))).toEqual([]);
+    expect(h.snacks).toEqual([]);
   });
 
   it('a name that climbs out of its folder becomes a safe base name', async () => {

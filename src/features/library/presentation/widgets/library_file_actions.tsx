@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { boxQueryFamily, type Store } from '@/core/app_session';
+import { boxQueryFamily, sessionAtom, type Store } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { useReduceMotion } from '@/core/widgets/reduce_motion';
 import type { AppLocalizations } from '@/l10n/l10n';
+import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
 import { BoxApiException } from '@/features/box/box_api';
 import { libraryFeaturesProvider } from '@/features/box/box_status';
 import { showBoxError } from '@/features/box/presentation/widgets/box_widgets';
@@ -65,6 +66,17 @@ function clearOpenDirOnce(files: AppFiles): Promise<void> {
     cleared.set(files, p);
   }
   return p;
+}
+
+/**
+ * Whether the owner a fetch started for is still signed in: a logout clears the pairing before it
+ * deletes the copies and ends the session after, so an answer landing later is a former owner's file.
+ */
+function ownerStillIn(store: Store): () => boolean {
+  const session = store.get(sessionAtom);
+  const paired = store.get(pairedDeviceProvider);
+  const device = paired.state?.deviceId ?? null;
+  return () => session?.bag.disposed !== true && (device === null || paired.state?.deviceId === device);
 }
 
 let tmpCounter = 0;
@@ -164,23 +176,32 @@ function FetchDialog({
 export async function fetchLibraryFile(screen: LibraryScreen, item: LibraryItem): Promise<string | null> {
   const files = screen.store.get(filesProvider);
   const source = screen.store.get(libraryDatasourceProvider);
+  const stillIn = ownerStillIn(screen.store);
   await clearOpenDirOnce(files);
   const { dir, file } = localCopyPath(item);
   if (item.size <= INLINE_MAX_BYTES) {
     try {
       const got = await source.get(item.path);
+      if (!stillIn()) return null;
       const tmp = tmpName(dir);
-      const w = await files.openWriter(tmp);
       try {
-        await w.write(got.bytes);
+        const w = await files.openWriter(tmp);
+        try {
+          await w.write(got.bytes);
+        } finally {
+          await w.close();
+        }
+        if (stillIn()) await files.move(tmp, file);
       } finally {
-        await w.close();
+        await files.delete(tmp).catch(() => undefined);
       }
-      await files.move(tmp, file);
-      return file;
+      // Checked again after the move: the logout may have swept the folder while it ran.
+      if (stillIn()) return file;
+      await files.delete(file).catch(() => undefined);
+      return null;
     } catch (e) {
       if (!(e instanceof BoxApiException)) throw e;
-      if (!screen.mounted) return null;
+      if (!screen.mounted || !stillIn()) return null;
       if (e.reason !== 'too_large') {
         showBoxError(screen, e);
         return null;
@@ -231,10 +252,15 @@ export async function fetchLibraryFile(screen: LibraryScreen, item: LibraryItem)
       },
       item.sha256,
     );
-    if (cancel.signal.aborted) {
+    if (cancel.signal.aborted || !stillIn()) {
       await files.delete(tmp).catch(() => undefined);
     } else {
       await files.move(tmp, file);
+    }
+    if (!stillIn()) {
+      await files.delete(file).catch(() => undefined);
+      (closeDialog as (() => void) | null)?.();
+      return null;
     }
     if (screen.mounted && !cancel.signal.aborted) (closeDialog as (() => void) | null)?.();
     await dialog;
@@ -242,6 +268,10 @@ export async function fetchLibraryFile(screen: LibraryScreen, item: LibraryItem)
   } catch (e) {
     await files.delete(tmp).catch(() => undefined);
     if (cancel.signal.aborted) return null;
+    if (!stillIn()) {
+      (closeDialog as (() => void) | null)?.();
+      return null;
+    }
     if (!(e instanceof BoxApiException)) {
       (closeDialog as (() => void) | null)?.();
       throw e;
