@@ -45,6 +45,35 @@ describe('reportPhoneTimezone', () => {
     expect(await prefs.getString(PHONE_TIMEZONE_SENT_KEY)).toBe('Asia/Shanghai|zh-Hans');
   });
 
+  it.each([
+    ['the owner stayed', 'box-1', 'Asia/Shanghai|zh-Hans'],
+    ['a logout cleared the pairing', null, null],
+    ['another box was paired', 'box-2', null],
+  ])(
+    'marks the report sent only for its owner: %s while the PUT waited',
+    async (_label, nextDevice, stored) => {
+      const prefs = new MemoryPreferences();
+      await prefs.setString(PHONE_TIMEZONE_SENT_KEY, 'Asia/Shanghai|en');
+      let device: string | null = 'box-1';
+      let openGate!: () => void;
+      const gate = new Promise<void>((resolve) => (openGate = resolve));
+      let puts = 0;
+      const client: TimezoneReportClient = { put: () => (puts++, gate) };
+      const reported = reportPhoneTimezone(client, {
+        prefs,
+        l10n: zh,
+        stillOwner: () => device === 'box-1',
+      });
+      while (puts === 0) await Promise.resolve();
+      // What the logout's steps do while the PUT waits: the pairing goes, then the owner's records.
+      device = nextDevice;
+      if (nextDevice !== 'box-1') await prefs.remove(PHONE_TIMEZONE_SENT_KEY);
+      openGate();
+      await reported;
+      expect(await prefs.getString(PHONE_TIMEZONE_SENT_KEY)).toBe(stored);
+    },
+  );
+
   it('swallows a failing preferences store', async () => {
     const prefs = new MemoryPreferences();
     prefs.getString = () => Promise.reject(new Error('disk'));

@@ -11,9 +11,19 @@ export interface TimezoneReportClient {
   put(path: string, body: unknown): Promise<unknown>;
 }
 
+export interface TimezoneReportDeps {
+  prefs?: Preferences;
+  l10n?: AppLocalizations;
+  /**
+   * False once the owner the report was made for is gone (a logout, another pairing): the flag is
+   * then left unset, so the next owner's box is told too.
+   */
+  stillOwner?: () => boolean;
+}
+
 export async function reportPhoneTimezone(
   client: TimezoneReportClient,
-  deps: { prefs?: Preferences; l10n?: AppLocalizations } = {},
+  deps: TimezoneReportDeps = {},
 ): Promise<void> {
   try {
     const prefs = deps.prefs ?? platformPreferences();
@@ -21,6 +31,7 @@ export async function reportPhoneTimezone(
     const value = PHONE_TIMEZONE + '|' + tag;
     if ((await prefs.getString(PHONE_TIMEZONE_SENT_KEY)) === value) return;
     await client.put('/v1/me/timezone', { timezone: PHONE_TIMEZONE, locale: tag });
+    if (deps.stillOwner && !deps.stillOwner()) return;
     await prefs.setString(PHONE_TIMEZONE_SENT_KEY, value);
   } catch {
     // Not stored: the next start or return to the foreground tries again.

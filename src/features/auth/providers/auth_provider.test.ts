@@ -1,6 +1,9 @@
 import { provider, read, ValueNotifier } from '@/core/app_session';
 import { HttpError } from '@/core/network/http_types';
-import { fakeTransport } from '@/core/network/testing/fakes';
+import { BearerInterceptor } from '@/core/network/bearer_interceptor';
+import { HttpClient } from '@/core/network/http_client';
+import { fakeTransport, type FakeAnswer } from '@/core/network/testing/fakes';
+import { TokenRefreshLock } from '@/core/network/token_refresh_lock';
 import { MOBILE_KEYPAIR_PRIV_KEY, MOBILE_KEYPAIR_PUB_KEY } from '@/core/crypto/mobile_keypair';
 import { notificationServiceProvider } from '@/features/notifications/notification_service';
 import { personaVideoRepositoryProvider } from '@/features/profile/providers/persona_video_repository';
@@ -9,7 +12,7 @@ import { ambientL10n } from '@/l10n/l10n';
 import { SESSION_SECURE_KEYS } from '../data/auth_keys';
 import { QuenfoldSignIn } from '../data/quenfold_auth';
 import { AuthState } from '../domain/auth_state';
-import { authFixture, jwt, PAIRED_ENTRIES } from '../testing/auth_fixtures';
+import { authFixture, jwt, PAIRED_ENTRIES, type AuthFixture } from '../testing/auth_fixtures';
 import { authHooksProvider, type AuthHooks } from './auth_hooks';
 import { accessTokenProvider } from './auth_provider';
 import { pairedDeviceProvider, type PairedDeviceNotifier } from './paired_device_provider';
@@ -149,6 +152,79 @@ describe('refreshToken', () => {
     expect(await f.auth.refreshToken()).toBe(true);
     expect(f.auth.state.user?.id).toBe('box-1');
     expect(await holder.value()).toBe(fresh);
+  });
+});
+
+describe('a refresh a logout overtook', () => {
+  const fresh = jwt({ sub: 'u-7', tenantId: 't-7', exp: inAnHour() });
+  const newTokens: FakeAnswer = { status: 200, body: { accessToken: fresh, refreshToken: 'r2' } };
+  const refused: FakeAnswer = { status: 401, body: { error: 'revoked' } };
+
+  type Start = (f: AuthFixture, bearer: HttpClient) => Promise<unknown>;
+  const direct: Start = (f) => f.auth.refreshToken();
+  /** A request whose 401 makes the bearer step refresh; settles with the status the caller sees. */
+  const through401: Start = (_f, bearer) =>
+    bearer.get('/api/v1/me').then(
+      (r) => r.status,
+      (e: HttpError) => e.response?.status,
+    );
+
+  it.each<[string, Start, 'before' | 'during', FakeAnswer, unknown]>([
+    ['called directly, answered with new tokens', direct, 'before', newTokens, false],
+    ['started by a 401, answered with new tokens', through401, 'before', newTokens, 401],
+    ['called directly, answered with a refusal', direct, 'before', refused, false],
+    ['started while the logout runs', direct, 'during', newTokens, false],
+  ])('%s: stores nothing and leaves the phone signed out', async (_label, start, when, answer, settled) => {
+    let openGate!: () => void;
+    const gate = new Promise<void>((resolve) => (openGate = resolve));
+    const isRefresh = (url: string) => url.endsWith('/api/v1/auth/refresh');
+    const { transport, sent } = fakeTransport(async (req) => {
+      if (isRefresh(req.url)) {
+        await gate;
+        return answer;
+      }
+      return req.headers.get('Authorization') === 'Bearer ' + fresh ? { status: 200 } : { status: 401 };
+    });
+    let refresh: Promise<unknown> | null = null;
+    const f = await authFixture({
+      transport,
+      secure: { access_token: 'a', refresh_token: 'r1' },
+      hooks: (h) =>
+        when === 'during'
+          ? { ...h, closeConnections: [...h.closeConnections, () => void (refresh = start(f, bearer))] }
+          : h,
+    });
+    const bearer = new HttpClient({ baseUrl: 'https://api.test', transport });
+    bearer.setInterceptors([
+      new BearerInterceptor({
+        readAccessToken: () => read(f.session, accessTokenProvider).value(),
+        isApiOrigin: () => true,
+        refresh: {
+          lock: new TokenRefreshLock(),
+          refreshToken: () => f.auth.refreshToken(),
+          client: () => bearer,
+        },
+      }),
+    ]);
+
+    if (when === 'before') {
+      refresh = start(f, bearer);
+      for (let i = 0; i < 50 && !sent.some((r) => isRefresh(r.url)); i++) await Promise.resolve();
+      expect(sent.some((r) => isRefresh(r.url))).toBe(true);
+    }
+    await f.auth.logout();
+    openGate();
+    expect(await refresh).toBe(settled);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+
+    expect([...f.secure.entries.keys()]).toEqual([]);
+    expect(read(f.session, currentTenantIdProvider).value).toBeNull();
+    expect(read(f.session, notificationServiceProvider).connectedTenant).toBeNull();
+    expect(f.auth.state).toBe(AuthState.initial);
+    // A refused refresh of the former owner does not log out a second time.
+    expect(f.restarts).toBe(1);
+    // Nothing was re-sent with the tokens the logout overtook.
+    expect(sent.filter((r) => Object.values(r.headers).includes('Bearer ' + fresh))).toEqual([]);
   });
 });
 

@@ -81,6 +81,9 @@ export class AuthNotifier extends Notifier<AuthState> {
   private readonly telemetry: AuthTelemetry;
   private readonly restartSession: () => void;
   private readonly now: () => number;
+  /** Bumped at the very start of every logout: work begun before it must not write afterwards. */
+  private logouts = 0;
+  private logoutsRunning = 0;
 
   constructor(deps: AuthNotifierDeps) {
     super(AuthState.initial);
@@ -105,6 +108,11 @@ export class AuthNotifier extends Notifier<AuthState> {
       transport: this.get(httpTransportProvider),
       ...timeouts,
     });
+  }
+
+  /** How many logouts have begun; work for the owner compares it before it stores anything. */
+  get logoutCount(): number {
+    return this.logouts;
   }
 
   private set(next: AuthState): void {
@@ -168,9 +176,13 @@ export class AuthNotifier extends Notifier<AuthState> {
    * Renews the tokens with the stored refresh token. Only a refusal by the server signs the phone
    * out; without network, on a time-out or a 5xx it answers false and keeps the tokens. A refresh
    * whose answer was lost may have spent the token on the server, so it is asked once more at once
-   * with the same token, which the server still takes for a short while.
+   * with the same token, which the server still takes for a short while. A logout that began
+   * before the answer arrived wins: nothing is written and the state is left as the logout set it.
    */
   async refreshToken(): Promise<boolean> {
+    const logouts = this.logouts;
+    if (this.logoutsRunning > 0) return false;
+    const overtaken = () => this.logouts !== logouts;
     let refresh: string | null;
     try {
       refresh = await this.secure.read(REFRESH_TOKEN);
@@ -200,8 +212,12 @@ export class AuthNotifier extends Notifier<AuthState> {
       ) {
         throw new RefreshRejected('refresh answer without tokens');
       }
+      // Written back after a logout, the tokens would restore the former owner at the next start.
+      if (overtaken()) return false;
       await this.secure.write(ACCESS_TOKEN, o.accessToken);
+      if (overtaken()) return false;
       await this.secure.write(REFRESH_TOKEN, o.refreshToken);
+      if (overtaken()) return false;
       this.get(accessTokenProvider).invalidate();
       if (!this.state.isAuthenticated) {
         const user = decodeUserFromJwt(o.accessToken);
@@ -213,7 +229,8 @@ export class AuthNotifier extends Notifier<AuthState> {
       }
       return true;
     } catch (e) {
-      if (e instanceof RefreshRejected) await this.logout();
+      // After a logout the refusal is the former owner's; a second logout could end the next owner's session.
+      if (e instanceof RefreshRejected && !overtaken()) await this.logout();
       return false;
     }
   }
@@ -298,6 +315,8 @@ export class AuthNotifier extends Notifier<AuthState> {
    * failure ignored where it may be, and the app session restarts even when a step throws.
    */
   async logout(): Promise<void> {
+    this.logouts++;
+    this.logoutsRunning++;
     const session = this.session;
     const guarded = async (step: () => unknown) => {
       try {
@@ -335,6 +354,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       this.get(accessTokenProvider).invalidate();
       this.set(AuthState.initial);
     } finally {
+      this.logoutsRunning--;
       this.restartSession();
     }
   }
