@@ -14,8 +14,7 @@ import { mediaSyncRepositoryProvider } from '@/features/media_sync/providers/med
 import { phoneDataProvider } from '@/features/phone_data/providers/phone_data_controller';
 import { personaVideoRepositoryProvider } from '@/features/profile/providers/persona_video_repository';
 import { selfmediaAllApprovalsProvider } from '@/features/selfmedia_approvals/providers/selfmedia_approvals_provider';
-import { authStateProvider } from '@/features/auth/providers/auth_provider';
-import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
+import { ownerStillIn } from '@/features/auth/providers/owner_scope';
 import { accountProfileProvider } from '@/features/settings/providers/account_profile';
 import { ensureProactiveDefaults, phoneTimeZoneProvider } from '@/features/settings/data/proactive_settings';
 import { syncLegalConsent } from '@/orvu/consent/consent_sync';
@@ -50,18 +49,12 @@ export function tabShellServices(session: AppSession): TabShellServices {
     resumeMediaSync: () => at(mediaSyncRepositoryProvider).onAppResumed(),
     stopMediaSyncPoll: () => at(mediaSyncRepositoryProvider)._stopPoll(),
     loadAccountProfile: () => void at(accountProfileProvider).loadProfile(),
-    reportTimezone: () => {
-      // The owner the report is for: a logout or another pairing while it is sent must not mark it sent.
-      const auth = at(authStateProvider);
-      const paired = at(pairedDeviceProvider);
-      const logouts = auth.logoutCount;
-      const deviceId = paired.state?.deviceId ?? null;
-      const stillOwner = () =>
-        !session.bag.disposed &&
-        auth.logoutCount === logouts &&
-        (paired.state?.deviceId ?? null) === deviceId;
-      void reportPhoneTimezone(at(dioClientProvider), { prefs: at(preferencesProvider), stillOwner });
-    },
+    // A logout or another pairing while it is sent must not mark it sent for the next owner.
+    reportTimezone: () =>
+      void reportPhoneTimezone(at(dioClientProvider), {
+        prefs: at(preferencesProvider),
+        stillOwner: ownerStillIn(session.store),
+      }),
     reportLanguage: () => void reportAppLanguage(at(dioClientProvider)),
     syncLegalConsent: () => void syncLegalConsent(at(dioClientProvider), { prefs: at(preferencesProvider) }),
     ensureProactiveDefaults: () =>

@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { AppText as Text } from '@/core/widgets/app_text';
-import { boxQueryFamily, sessionAtom, type Store } from '@/core/app_session';
+import { boxQueryFamily, type Store } from '@/core/app_session';
 import { PT } from '@/core/theme/pemra_tokens';
 import type { OverlayApi } from '@/core/widgets/overlay/overlay_api';
 import { PemraTextButton } from '@/core/widgets/pemra_buttons';
 import { PemraDialog } from '@/core/widgets/pemra_dialog';
 import { useReduceMotion } from '@/core/widgets/reduce_motion';
 import type { AppLocalizations } from '@/l10n/l10n';
-import { pairedDeviceProvider } from '@/features/auth/providers/paired_device_provider';
+import { ownerStillIn } from '@/features/auth/providers/owner_scope';
 import { BoxApiException } from '@/features/box/box_api';
 import { libraryFeaturesProvider } from '@/features/box/box_status';
 import { showBoxError } from '@/features/box/presentation/widgets/box_widgets';
@@ -66,17 +66,6 @@ function clearOpenDirOnce(files: AppFiles): Promise<void> {
     cleared.set(files, p);
   }
   return p;
-}
-
-/**
- * Whether the owner a fetch started for is still signed in: a logout clears the pairing before it
- * deletes the copies and ends the session after, so an answer landing later is a former owner's file.
- */
-function ownerStillIn(store: Store): () => boolean {
-  const session = store.get(sessionAtom);
-  const paired = store.get(pairedDeviceProvider);
-  const device = paired.state?.deviceId ?? null;
-  return () => session?.bag.disposed !== true && (device === null || paired.state?.deviceId === device);
 }
 
 let tmpCounter = 0;
