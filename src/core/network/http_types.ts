@@ -40,6 +40,23 @@ export function mayRetry(request: HttpRequest): boolean {
   return mayResend(request) || request.extra.get(REFUSED_BEFORE_SENDING) === true;
 }
 
+/**
+ * A call that may have reached the server while its answer did not reach us: the gateway's 502 or
+ * 504, or a send, read or connection failure of a request that went out. A state change that ends
+ * like this is checked by reading the state again, not reported as failed.
+ */
+export function answerMayBeLost(e: unknown): boolean {
+  if (!(e instanceof HttpError) || e.request.extra.get(REFUSED_BEFORE_SENDING) === true) return false;
+  const status = e.response?.status;
+  if (status !== undefined) return status === 502 || status === 504;
+  return (
+    e.kind === 'sendTimeout' ||
+    e.kind === 'receiveTimeout' ||
+    e.kind === 'connectionError' ||
+    e.kind === 'unknown'
+  );
+}
+
 /** Header names compare without case; the first spelling set is the one sent. */
 export class HttpHeaders {
   private readonly map = new Map<string, { name: string; value: string }>();

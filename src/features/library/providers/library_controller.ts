@@ -27,7 +27,7 @@ export class LibraryController extends Notifier<LibraryState> {
   // A refresh starts a new generation, so a page that answers after it belongs to an older listing.
   private generation = 0;
 
-  constructor(private readonly source: Pick<LibraryDatasource, 'list' | 'delete'>) {
+  constructor(private readonly source: Pick<LibraryDatasource, 'list' | 'deleteEntry'>) {
     super(initialLibraryState);
   }
 
@@ -72,8 +72,9 @@ export class LibraryController extends Notifier<LibraryState> {
     }
   }
 
+  /** A lost answer is settled by the trash, as in the entry menu: a file found there is gone. */
   async delete(item: LibraryItem): Promise<void> {
-    await this.source.delete(item.path);
+    await this.source.deleteEntry(item.path);
     if (this.disposed) return;
     this.setState({ ...this.state, items: this.state.items.filter((i) => i.path !== item.path) });
   }

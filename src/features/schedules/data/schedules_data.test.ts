@@ -307,6 +307,41 @@ describe('SchedulesController', () => {
     expect(c.state.jobs.filter((j) => j.enabled).map((j) => j.id)).toEqual(['a']);
   });
 
+  describe('a change whose answer was lost is read back from the box', () => {
+    const gateway: FakeAnswer = { status: 504, body: 'Gateway Time-out' };
+    const notFound: FakeAnswer = { status: 404, body: { ok: false, reason: 'not_found', error: 'no job' } };
+    it.each<[string, 'switch' | 'delete', boolean, FakeAnswer, string[], string[], number | null]>([
+      ['a switch the box applied', 'switch', true, gateway, ['PATCH', 'GET'], ['a:off', 'b:on'], null],
+      ['a switch the box did not apply', 'switch', false, gateway, ['PATCH', 'GET'], ['a:on', 'b:on'], 504],
+      ['a delete the box applied', 'delete', true, gateway, ['DELETE', 'GET'], ['b:on'], null],
+      ['a delete the box did not apply', 'delete', false, gateway, ['DELETE', 'GET'], ['a:on', 'b:on'], 504],
+      ['a retried delete of a job already gone', 'delete', true, notFound, ['DELETE'], ['b:on'], null],
+    ])('%s', async (_, change, applies, answer, calls, shown, failed) => {
+      // The box's own list: the write changes it (or not), and the gateway loses the answer.
+      let box = [
+        { id: 'a', name: 'a', enabled: true },
+        { id: 'b', name: 'b', enabled: true },
+      ];
+      const { source, sent } = sourceWith((method, _url, body) => {
+        if (method === 'GET') return ok({ jobs: box });
+        if (applies && method === 'PATCH') {
+          const { enabled } = JSON.parse(String(body)) as { enabled: boolean };
+          box = box.map((j) => (j.id === 'a' ? { ...j, enabled } : j));
+        }
+        if (applies && method === 'DELETE') box = box.filter((j) => j.id !== 'a');
+        return answer;
+      });
+      const c = new SchedulesController(source);
+      await settleInFakeTime(c.refresh());
+      const a = c.state.jobs[0]!;
+      const before = sent.length;
+      const { error } = await settleInFakeTime(change === 'switch' ? c.setEnabled(a, false) : c.delete(a));
+      expect(sent.slice(before).map((r) => r.method)).toEqual(calls);
+      expect(c.state.jobs.map((j) => j.id + (j.enabled ? ':on' : ':off'))).toEqual(shown);
+      expect(error === undefined ? null : (error as BoxApiException).statusCode).toBe(failed);
+    });
+  });
+
   it('reloads after a switch and a run, and not after a failed one', async () => {
     const { c, sent } = controllerWith([() => jobs('a')]);
     await settleInFakeTime(c.refresh());

@@ -4,7 +4,13 @@ import type { HttpClient } from '@/core/network/http_client';
 import { newIdempotencyKey } from '@/core/network/idempotency_key';
 import { pathSegment } from '@/core/network/url';
 import type { AppLocalizations } from '@/l10n/app_localizations';
-import { BoxApiException, boxRequest, isJsonMap, type JsonMap } from '@/features/box/box_api';
+import {
+  BoxApiException,
+  boxAnswerMayBeLost,
+  boxRequest,
+  isJsonMap,
+  type JsonMap,
+} from '@/features/box/box_api';
 
 /** Names the assistant gives the jobs it keeps for itself; the owner may pause them, not delete them. */
 const MANAGED_PREFIXES = ['Pemra: ', '欧芙：'] as const;
@@ -270,6 +276,11 @@ export class SchedulesController extends Notifier<SchedulesState> {
    * takes its sorted place the next time the list is opened or pulled.
    */
   async refresh({ keepOrder = false }: { keepOrder?: boolean } = {}): Promise<void> {
+    await this.read(keepOrder);
+  }
+
+  /** The list as the box answered it (shown unless a newer read came first); null when it failed. */
+  private async read(keepOrder: boolean): Promise<readonly ScheduleJob[] | null> {
     const mine = ++this.generation;
     const shown = this.state.jobs;
     this.setState({ jobs: shown, loading: true, error: null });
@@ -282,18 +293,28 @@ export class SchedulesController extends Notifier<SchedulesState> {
           ? last.places
           : shownPlaces(fresh, shown);
       const jobs = places.map((at) => fresh[at]!);
-      if (mine !== this.generation) return;
+      if (mine !== this.generation) return fresh;
       this.lastRead = { read: fresh, jobs, places };
       this.setState({ jobs, loading: false, error: null });
+      return fresh;
     } catch (e) {
-      if (mine !== this.generation) return;
+      if (mine !== this.generation) return null;
       const error = e instanceof Error ? e : new Error(String(e));
       this.setState({ jobs: this.state.jobs, loading: false, error });
+      return null;
     }
   }
 
   async setEnabled(job: ScheduleJob, enabled: boolean): Promise<void> {
-    await this.source.setEnabled(job.id, enabled);
+    try {
+      await this.source.setEnabled(job.id, enabled);
+    } catch (e) {
+      if (!boxAnswerMayBeLost(e)) throw e;
+      // The box may have switched it all the same: the list it holds now decides.
+      const fresh = await this.read(true);
+      if (fresh?.find((j) => j.id === job.id)?.enabled === enabled) return;
+      throw e;
+    }
     await this.refresh({ keepOrder: true });
   }
 
@@ -303,7 +324,19 @@ export class SchedulesController extends Notifier<SchedulesState> {
   }
 
   async delete(job: ScheduleJob): Promise<void> {
-    await this.source.delete(job.id);
+    try {
+      await this.source.delete(job.id);
+    } catch (e) {
+      // No such job on the box: a repeat of a delete whose answer was lost, so it is done.
+      const gone = e instanceof BoxApiException && e.isNotFound;
+      if (!gone) {
+        if (!boxAnswerMayBeLost(e)) throw e;
+        // The box may have deleted it all the same; the list read is shown either way.
+        const fresh = await this.read(true);
+        if (fresh === null || fresh.some((j) => j.id === job.id)) throw e;
+        return;
+      }
+    }
     this.setState({ jobs: this.state.jobs.filter((j) => j.id !== job.id), loading: false, error: null });
   }
 }

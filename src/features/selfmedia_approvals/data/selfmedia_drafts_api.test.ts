@@ -103,6 +103,44 @@ describe('SelfmediaDraftsApi.batchDelete with more ids than one call takes', () 
   });
 });
 
+describe('SelfmediaDraftsApi.batchDelete when an answer is lost', () => {
+  const ids = Array.from({ length: 450 }, (_, i) => 'd' + i);
+  /** A box holding `ids` that deletes every call's ids (or, on the lost call, maybe not) and then answers. */
+  const box = (lostCall: number, applies: boolean) => {
+    let listed = new Set(ids);
+    const { transport, sent } = fakeTransport((req) => {
+      if (req.method === 'GET') return { status: 200, body: { drafts: [...listed].map((id) => ({ id })) } };
+      const batch = (JSON.parse(String(req.body)) as { ids: string[] }).ids;
+      const posts = sent.filter((s) => s.method === 'POST').length;
+      if (posts !== lostCall || applies) listed = new Set([...listed].filter((id) => !batch.includes(id)));
+      if (posts === lostCall) return { status: 504, body: {} };
+      return { status: 200, body: { requested: batch.length, deleted: batch.length } };
+    });
+    const calls = () => sent.map((s) => s.method + ' ' + new URL(s.url).pathname);
+    return { api: new SelfmediaDraftsApi(testSharedClient({ transport }).client), calls };
+  };
+  const POST = 'POST /v1/selfmedia/drafts/batch-delete';
+  const GET = 'GET /v1/selfmedia/drafts';
+
+  it.each([
+    ['the first call, which deleted its ids, goes on', 1, true, [POST, GET, POST, POST], 450],
+    ['a later call, which deleted its ids, goes on', 2, true, [POST, POST, GET, POST], 450],
+    ['a later call, which deleted nothing, ends in a partial result', 2, false, [POST, POST, GET], 200],
+  ])('%s', async (_, lostCall, applies, calls, deleted) => {
+    const h = box(lostCall, applies);
+    const r = await h.api.batchDelete(ids);
+    expect(h.calls()).toEqual(calls);
+    expect([r.requested, r.deleted, r.allDeleted]).toEqual([450, deleted, deleted === 450]);
+  });
+
+  it('a lost first call that deleted nothing reaches the caller as its error', async () => {
+    const h = box(1, false);
+    const e = await h.api.batchDelete(ids).catch((x: unknown) => x);
+    expect((e as HttpError).response?.status).toBe(504);
+    expect(h.calls()).toEqual([POST, GET]);
+  });
+});
+
 describe('SelfmediaDraftsApi.edit', () => {
   it('posts the texts as typed to the encoded id and parses the saved draft', async () => {
     const { api, sent, bodies } = apiAnswering({ status: 200, body: { id: 'n/1', derived_from_id: 'a b' } });

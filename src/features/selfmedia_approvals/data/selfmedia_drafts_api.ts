@@ -1,4 +1,5 @@
 import type { HttpClient } from '@/core/network/http_client';
+import { answerMayBeLost } from '@/core/network/http_types';
 import { pathSegment } from '@/core/network/url';
 import { ContentDraft, DraftBatchDeleteResult, DraftPublishAccepted } from './content_draft';
 
@@ -36,9 +37,10 @@ export class SelfmediaDraftsApi {
 
   /**
    * Deletes in calls of at most `DRAFT_DELETE_BATCH` ids, the most the server takes at once. A call
-   * that fails after earlier ones went through ends the run as a partial result (what was sent
-   * before it counts, everything from it on is not deleted); a failure of the first call reaches the
-   * caller as it is.
+   * whose answer was lost counts what the list no longer holds as deleted, and goes on when that is
+   * all of it. A call that fails after earlier ones went through ends the run as a partial result
+   * (what was sent before it counts, everything from it on is not deleted); a failure of the first
+   * call that deleted nothing reaches the caller as it is.
    */
   async batchDelete(ids: readonly string[]): Promise<DraftBatchDeleteResult> {
     let requested = 0;
@@ -50,14 +52,28 @@ export class SelfmediaDraftsApi {
       try {
         r = await this.deleteBatch(batch);
       } catch (e) {
-        if (at === 0) throw e;
-        return new DraftBatchDeleteResult(ids.length, deleted, failed);
+        const gone = answerMayBeLost(e) ? await this.goneOf(batch) : 0;
+        if (gone < batch.length) {
+          if (at === 0 && gone === 0) throw e;
+          return new DraftBatchDeleteResult(ids.length, deleted + gone, failed);
+        }
+        r = new DraftBatchDeleteResult(batch.length, gone, []);
       }
       requested += r.requested;
       deleted += r.deleted;
       failed.push(...r.deviceFailed);
     }
     return new DraftBatchDeleteResult(requested, deleted, failed);
+  }
+
+  /** How many of the ids the box no longer lists; none when the list cannot be read. */
+  private async goneOf(ids: readonly string[]): Promise<number> {
+    try {
+      const listed = new Set((await this.list()).map((d) => d.id));
+      return ids.filter((id) => !listed.has(id)).length;
+    } catch {
+      return 0;
+    }
   }
 
   private async deleteBatch(ids: readonly string[]): Promise<DraftBatchDeleteResult> {

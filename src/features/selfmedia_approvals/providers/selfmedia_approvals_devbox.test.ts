@@ -95,7 +95,7 @@ describe('approvals against the devbox', () => {
     expect((await answers())[0]).toMatchObject({ id: 'a1', status: 'rejected', reject_reason: 'not today' });
   });
 
-  it('a refresh lists what the server holds; a 502 is not re-sent; an answer the server already has counts as done', async () => {
+  it('a refresh lists what the server holds; a 502 the box did not act on is not re-sent and stays a failure; an answer the server already has counts as done', async () => {
     const { all } = await connected();
     await seed([{ id: 'a1' }, { id: 'a2', status: 'approved' }]);
     await all.refresh();
@@ -106,7 +106,7 @@ describe('approvals against the devbox', () => {
     expect(all.state.error).not.toBeNull();
     expect(ids(all)).toEqual(['a1']);
 
-    // The 502 hid that the answer landed; the owner's second press meets "terminal".
+    // Answered elsewhere meanwhile, while a stale frame still shows it pending: the press meets "terminal".
     await devboxControl(box.origin, '/approvals/close', { id: 'a1', status: 'approved' });
     all.ingestPushFrame('selfmedia.approval.request', {
       ...(await seed([{ id: 'a3' }])).approvals[0],

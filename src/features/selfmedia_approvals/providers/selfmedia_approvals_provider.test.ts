@@ -2,14 +2,13 @@ import { HttpError, HttpHeaders, HttpRequest, HttpResponse } from '@/core/networ
 import { createAppSession, invalidate, read } from '@/core/app_session';
 import { dioClientProvider } from '@/core/network/dio_client_provider';
 import { fakeTransport, testSharedClient } from '@/core/network/testing/fakes';
-import type { SelfmediaApprovalsApi } from '../data/selfmedia_approvals_api';
 import {
   BulkRespondItem,
   BulkRespondSummary,
   SelfmediaApproval,
   type JsonMap,
 } from '../data/selfmedia_approval';
-import { selfmediaApprovalsApiProvider } from '../data/selfmedia_approvals_api';
+import { SelfmediaApprovalsApi, selfmediaApprovalsApiProvider } from '../data/selfmedia_approvals_api';
 import {
   mergeClosedSecrets,
   sameChatSession,
@@ -398,6 +397,63 @@ describe('single answers', () => {
     api.respondError = httpError(409, { error: 'terminal' });
     expect(await n.approve('a1')).toBe(true);
     expect([ids(n), n.state.error]).toEqual([[], null]);
+  });
+});
+
+describe('answers whose reply the gateway lost', () => {
+  /** A box with a1 and a2 pending that applies each answer, or not, and then answers `status`. */
+  function overGateway(status: number, records: boolean) {
+    const pending = new Set(['a1', 'a2']);
+    const { transport, sent } = fakeTransport((req) => {
+      const path = new URL(req.url).pathname;
+      if (req.method === 'GET')
+        return { status: 200, body: { approvals: [...pending].map((id) => json(id)) } };
+      const body = JSON.parse(String(req.body)) as { ids?: string[] };
+      if (records) for (const id of body.ids ?? [path.split('/')[4]]) pending.delete(id);
+      return { status, body: { error: 'gateway' } };
+    });
+    const n = new SelfmediaApprovalsNotifier({
+      api: new SelfmediaApprovalsApi(testSharedClient({ transport }).client),
+      conversationScoped: false,
+      debug: () => {},
+    });
+    n.ingestPushFrame('selfmedia.approval.request', json('a1'));
+    n.ingestPushFrame('selfmedia.approval.request', json('a2'));
+    const calls = () => sent.map((r) => r.method + ' ' + new URL(r.url).pathname);
+    return { n, calls };
+  }
+  const cases = [502, 504].flatMap((status) =>
+    [true, false].map((recorded) => ({ status, recorded, box: recorded ? 'recorded it' : 'did not' })),
+  );
+
+  it.each(cases)('a single answer met by $status when the box $box', async ({ status, recorded }) => {
+    const { n, calls } = overGateway(status, recorded);
+    expect(await n.approve('a1')).toBe(recorded);
+    expect(calls()).toEqual([
+      'POST /v1/selfmedia/approvals/a1/respond',
+      'GET /v1/selfmedia/approvals/pending',
+    ]);
+    expect([ids(n), n.state.error === null, n.state.actingOn.size]).toEqual([
+      recorded ? ['a2'] : ['a2', 'a1'],
+      recorded,
+      0,
+    ]);
+  });
+
+  it.each(cases)('a bulk answer met by $status when the box $box', async ({ status, recorded }) => {
+    const { n, calls } = overGateway(status, recorded);
+    n.stageBulk(n.state.pending, 'approved');
+    const summary = await n.commitStagedBulk();
+    expect(calls()).toEqual([
+      'POST /v1/selfmedia/approvals/bulk-respond',
+      'GET /v1/selfmedia/approvals/pending',
+    ]);
+    expect([summary?.succeeded, summary?.failed]).toEqual(recorded ? [2, 0] : [0, 2]);
+    expect([ids(n), n.state.error === null, n.state.stagedIds.size]).toEqual([
+      recorded ? [] : ['a2', 'a1'],
+      recorded,
+      0,
+    ]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { Notifier, provider, type AppSession } from '@/core/app_session';
 import { ErrorHandler } from '@/core/errors/error_handler';
-import { HttpError } from '@/core/network/http_types';
+import { answerMayBeLost, HttpError } from '@/core/network/http_types';
 import { bareSessionKey, sameChatSession } from '@/core/chat/session_keys';
 import {
   BulkRespondItem,
@@ -383,7 +383,7 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
     try {
       doneId = (await send()).id;
     } catch (e) {
-      if (!isTerminalAnswer(e)) {
+      if (!(await this.answerLanded(id, e))) {
         this.change({ actingOn: without(this.state.actingOn, [id]), error: this._formatError(e) });
         return false;
       }
@@ -397,6 +397,28 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
       clearError: true,
     });
     return true;
+  }
+
+  /**
+   * A failed answer still counts when the box already holds it, or when its reply was lost and the
+   * approval is no longer pending.
+   */
+  private async answerLanded(id: string, e: unknown): Promise<boolean> {
+    if (isTerminalAnswer(e)) return true;
+    if (!answerMayBeLost(e)) return false;
+    const open = await this.stillPending([id]);
+    return open !== null && !open.has(id);
+  }
+
+  /** Which of the ids the box still lists as pending; null when the list cannot be read. */
+  private async stillPending(ids: readonly string[]): Promise<Set<string> | null> {
+    try {
+      const wanted = new Set(ids);
+      const list = await this.api.listPending();
+      return new Set(list.filter((a) => a.isPending && wanted.has(a.id)).map((a) => a.id));
+    } catch {
+      return null;
+    }
   }
 
   stageBulk(rows: readonly SelfmediaApproval[], status: string, rejectReason: string | null = null): void {
@@ -447,18 +469,25 @@ export class SelfmediaApprovalsNotifier extends Notifier<SelfmediaApprovalsState
       });
       return summary;
     } catch (e) {
+      // The answers may have landed with their reply lost: only what is still pending failed.
+      const open = answerMayBeLost(e) ? await this.stillPending(ids) : null;
+      const back = open === null ? rows : rows.filter((r) => open.has(r.id));
+      const failed = new Set(back.map((r) => r.id));
       const summary = new BulkRespondSummary(
-        0,
-        ids.length,
-        ids.map((id) => new BulkRespondItem(id, false, 'respond_failed')),
+        ids.length - failed.size,
+        failed.size,
+        ids.map((id) =>
+          failed.has(id)
+            ? new BulkRespondItem(id, false, 'respond_failed')
+            : new BulkRespondItem(id, true, ''),
+        ),
       );
-      const error = this._formatError(e);
       this.change({
-        ...this.restored(rows),
+        ...this.restored(back),
         stagedIds: without(this.state.stagedIds, ids),
         lastBulkSummary: summary,
         bulkSeq: this.state.bulkSeq + 1,
-        error,
+        ...(failed.size > 0 ? { error: this._formatError(e) } : { clearError: true }),
       });
       return summary;
     }

@@ -35,7 +35,7 @@ function mount(features: string[] | null, drafts: ContentDraft[]) {
     nextCursor: cursor ? null : 'c1',
     folders: [],
   }));
-  const controller = new LibraryController({ list, delete: jest.fn(async () => undefined) });
+  const controller = new LibraryController({ list, deleteEntry: jest.fn(async () => true) });
   void controller.refresh();
   const push = jest.fn();
   const session = createAppSession(0, [

@@ -205,6 +205,32 @@ describe('drafts page', () => {
     logged.mockRestore();
   });
 
+  it.each([
+    ['answers 504 after deleting', true, { status: 504, body: {} }],
+    ['drops the connection after deleting', true, new Error('socket hang up')],
+    ['answers 504 without deleting', false, { status: 504, body: {} }],
+  ] as const)('when the box %s, the list read afresh decides', async (_, deletes, answer) => {
+    let listed = DRAFTS;
+    const h = mount((m, path, body) => {
+      if (m !== 'POST') return { status: 200, body: { drafts: listed } };
+      const gone = new Set((body as { ids: string[] }).ids);
+      if (deletes) listed = listed.filter((d) => !gone.has(d.id));
+      return answer;
+    });
+    await settle();
+    await press('drafts-manage');
+    await press('draft-card-d1');
+    await press('draft-card-d2');
+    await press('drafts-delete');
+    const before = h.lists();
+    await press('draft-delete-ok');
+    expect(h.writes()).toEqual([['/v1/selfmedia/drafts/batch-delete', { ids: ['d1', 'd2'] }]]);
+    expect(h.lists()).toBeGreaterThan(before);
+    expect(cards()).toEqual(deletes ? [] : ['d1', 'd2']);
+    if (deletes) expect(snack()).toHaveTextContent(l.smDraftDeletedCount(2));
+    else expect(snack()).toHaveTextContent(l.smDraftDeleteFailed(''), { exact: false });
+  });
+
   it('switching tab in manage mode empties the selection and keeps manage mode', async () => {
     mount();
     await settle();

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useBoxQuery } from '@/core/app_session';
 import { BoxQueryStates, shownOf } from '@/features/box/presentation/widgets/box_query_states';
 import { ErrorHandler } from '@/core/errors/error_handler';
+import { answerMayBeLost } from '@/core/network/http_types';
 import { ErrorLogger, localTimestamp } from '@/core/services/error_logger';
 import { withAlpha } from '@/core/theme/colors';
 import { PT } from '@/core/theme/pemra_tokens';
@@ -230,12 +231,14 @@ export function SelfmediaDraftsPage({ sessionKey }: { sessionKey: string }) {
         count: n,
         ids: ids.join(','),
       });
-      if (context.mounted)
-        context.overlay.showSnackBar({
-          text: l.smDraftDeleteFailed(reason),
-          tone: 'danger',
-          testID: 'draft-delete-snack',
-        });
+      if (!context.mounted) return;
+      // Whatever the box may have done before its answer was lost shows in a fresh list.
+      if (answerMayBeLost(e)) reload();
+      context.overlay.showSnackBar({
+        text: l.smDraftDeleteFailed(reason),
+        tone: 'danger',
+        testID: 'draft-delete-snack',
+      });
     } finally {
       deletingRef.current = false;
       if (context.mounted) setDeleting(false);
